@@ -1,0 +1,179 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Preferences } from '@capacitor/preferences'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Keyboard } from '@capacitor/keyboard'
+import { Browser } from '@capacitor/browser'
+import { Share } from '@capacitor/share'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
+import { Dialog } from '@capacitor/dialog'
+import { Geolocation } from '@capacitor/geolocation'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { DurableStorage, Picture, Platform, PositionFix, SecretStorage } from '../ports'
+import { createWebPlatform } from '../web'
+
+interface BaiduLocationPlugin {
+  getCurrentPosition(): Promise<{ latitude: number; lontitude: number }>
+}
+interface AlipayPlugin {
+  pay(options: {
+    tradeNo: string
+    subject: string
+    body: string
+    price: string
+    notifyUrl: string
+  }): Promise<{ resultStatus: string }>
+}
+
+const BaiduLocation = registerPlugin<BaiduLocationPlugin>('BaiduLocation')
+const Alipay = registerPlugin<AlipayPlugin>('Alipay')
+
+function preferencesStorage(): DurableStorage {
+  return {
+    async loadAll() {
+      const { keys } = await Preferences.keys()
+      const out: Record<string, string> = {}
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key })
+        if (value !== null) out[key] = value
+      }
+      return out
+    },
+    set: (key, value) => void Preferences.set({ key, value }).catch(() => undefined),
+    remove: (key) => void Preferences.remove({ key }).catch(() => undefined),
+  }
+}
+
+function secureStorage(): SecretStorage {
+  return {
+    async get(key) {
+      const v = await SecureStorage.get(key, false, false)
+      return typeof v === 'string' ? v : null
+    },
+    async set(key, value) {
+      await SecureStorage.set(key, value, false, false)
+    },
+    async remove(key) {
+      await SecureStorage.remove(key, false)
+    },
+  }
+}
+
+async function photoToPicture(base64: string | undefined, format: string): Promise<Picture | null> {
+  if (!base64) return null
+  const type = `image/${format === 'png' ? 'png' : 'jpeg'}`
+  const blob = await (await fetch(`data:${type};base64,${base64}`)).blob()
+  return { blob, preview: `data:${type};base64,${base64}`, fileName: `avatar.${format || 'jpg'}` }
+}
+
+function cancelled(e: unknown): boolean {
+  return e instanceof Error && /cancel/i.test(e.message)
+}
+
+/** The phone build: Capacitor's plugins where the phone differs from the browser. */
+export function createNativePlatform(): Platform {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const web = createWebPlatform(platform)
+  return {
+    ...web,
+    device: { platform, hasDevice: true },
+    storage: preferencesStorage(),
+    secrets: secureStorage(),
+    statusBar: { available: true, setDefaultStyle: () => StatusBar.setStyle({ style: Style.Light }) },
+    splash: { hide: () => SplashScreen.hide() },
+    keyboard: {
+      available: true,
+      hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
+      disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
+    },
+    app: {
+      openExternal: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
+      exitApp: () => void App.exitApp(),
+      reload: () => window.location.reload(),
+    },
+    share: {
+      available: true,
+      async share(content) {
+        try {
+          await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title })
+          return true
+        } catch (e) {
+          if (cancelled(e)) return false
+          throw e
+        }
+      },
+    },
+    position: {
+      async fix(): Promise<PositionFix> {
+        if (platform === 'android') {
+          const r = await BaiduLocation.getCurrentPosition()
+          return { latitude: Number(r.latitude), lontitude: Number(r.lontitude), path: 0 }
+        }
+        const p = await Geolocation.getCurrentPosition({ timeout: 5000, enableHighAccuracy: true })
+        return { latitude: p.coords.latitude, lontitude: p.coords.longitude, path: 1 }
+      },
+    },
+    camera: {
+      async takePhoto() {
+        try {
+          const p = await Camera.getPhoto({
+            source: CameraSource.Camera,
+            quality: 50,
+            resultType: CameraResultType.Base64,
+            width: 100,
+            height: 100,
+            allowEditing: true,
+          })
+          return photoToPicture(p.base64String, 'jpeg')
+        } catch (e) {
+          if (cancelled(e)) return null
+          throw e
+        }
+      },
+      async pickImage() {
+        try {
+          const { photos } = await Camera.pickImages({ limit: 1, width: 800, height: 800, quality: 80 })
+          const first = photos[0]
+          if (!first) return null
+          const blob = await (await fetch(first.webPath)).blob()
+          return { blob, preview: first.webPath, fileName: `avatar.${first.format || 'jpg'}` }
+        } catch (e) {
+          if (cancelled(e)) return null
+          throw e
+        }
+      },
+    },
+    actionSheet: {
+      async show(title, buttons) {
+        const r = await ActionSheet.showActions({
+          title,
+          options: buttons.map((b) => ({
+            title: b.text,
+            style:
+              b.role === 'cancel'
+                ? ActionSheetButtonStyle.Cancel
+                : b.role === 'destructive'
+                  ? ActionSheetButtonStyle.Destructive
+                  : ActionSheetButtonStyle.Default,
+          })),
+        })
+        return r.index
+      },
+    },
+    messageBox: {
+      show: (message, title) => Dialog.alert({ message, title }),
+    },
+    alipay: {
+      async pay(order) {
+        try {
+          const r = await Alipay.pay({ ...order, price: String(order.price) })
+          return String(r.resultStatus) === '9000'
+        } catch {
+          return false
+        }
+      },
+    },
+  }
+}

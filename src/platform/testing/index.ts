@@ -1,0 +1,291 @@
+// Fakes of every port, for unit tests. The fake backend records each request as it would go on the wire.
+import {
+  NetworkError,
+  type BackButtons,
+  type DurableStorage,
+  type Feedback,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type Navigator,
+  type Platform,
+  type PositionFix,
+  type Picture,
+  type RouteParams,
+  type SecretStorage,
+  type UploadRequest,
+} from '../ports'
+import { Userinfo } from '@/shell/userinfo'
+import { createContext, type AppContext } from '@/shell/context'
+
+export class MemoryStorage implements DurableStorage {
+  constructor(readonly data: Record<string, string> = {}) {}
+  async loadAll() {
+    return { ...this.data }
+  }
+  set(key: string, value: string) {
+    this.data[key] = value
+  }
+  remove(key: string) {
+    delete this.data[key]
+  }
+}
+
+export class MemorySecrets implements SecretStorage {
+  constructor(readonly data: Record<string, string> = {}) {}
+  async get(key: string) {
+    return this.data[key] ?? null
+  }
+  async set(key: string, value: string) {
+    this.data[key] = value
+  }
+  async remove(key: string) {
+    delete this.data[key]
+  }
+}
+
+export interface WireRecord {
+  method: 'GET' | 'POST' | 'UPLOAD'
+  url: string
+  body?: string
+  timeout?: number
+  fields?: Record<string, string>
+}
+
+export type Scripted =
+  | { status?: number; json?: unknown; text?: string; contentType?: string }
+  | 'offline'
+  | 'timeout'
+  | ((req: WireRecord) => Scripted)
+
+/**
+ * A scripted backend: replies are matched by path (the URL without its base and query) in the
+ * order they were queued; unscripted requests answer 404. Every request is recorded.
+ */
+export class FakeHttp implements HttpPort {
+  readonly requests: WireRecord[] = []
+  private readonly queue = new Map<string, Scripted[]>()
+  private readonly fixed = new Map<string, Scripted>()
+  private readonly held: Array<{ path: string; release: () => void }> = []
+
+  /** Answer the next request to this path with this reply. */
+  reply(path: string, reply: Scripted): this {
+    const q = this.queue.get(path) ?? []
+    q.push(reply)
+    this.queue.set(path, q)
+    return this
+  }
+
+  /** Answer every request to this path with this reply (after queued ones). */
+  always(path: string, reply: Scripted): this {
+    this.fixed.set(path, reply)
+    return this
+  }
+
+  last(path?: string): WireRecord | undefined {
+    const list = path ? this.requests.filter((r) => pathOf(r.url) === path) : this.requests
+    return list[list.length - 1]
+  }
+
+  to(path: string): WireRecord[] {
+    return this.requests.filter((r) => pathOf(r.url) === path)
+  }
+
+  /** The parsed JSON body of the last POST to this path. */
+  body(path: string): Record<string, unknown> {
+    const r = this.last(path)
+    return r?.body ? (JSON.parse(r.body) as Record<string, unknown>) : {}
+  }
+
+  /** The query fields of the last GET to this path. */
+  query(path: string): Record<string, string> {
+    const r = this.last(path)
+    if (!r) return {}
+    return Object.fromEntries(new URL(r.url, 'http://x').searchParams)
+  }
+
+  send(req: HttpRequest): Promise<HttpResponse> {
+    const rec: WireRecord = { method: req.method, url: req.url, body: req.body, timeout: req.timeout }
+    return this.answer(rec)
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    const rec: WireRecord = { method: 'UPLOAD', url: req.url, fields: req.fields, timeout: req.timeout }
+    return this.answer(rec)
+  }
+
+  private answer(rec: WireRecord): Promise<HttpResponse> {
+    this.requests.push(rec)
+    const path = pathOf(rec.url)
+    const q = this.queue.get(path)
+    let s: Scripted | undefined = q && q.length ? q.shift() : this.fixed.get(path)
+    while (typeof s === 'function') s = s(rec)
+    if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
+    if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
+    if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
+    const status = s.status ?? 200
+    if (s.json !== undefined)
+      return Promise.resolve({ status, contentType: s.contentType ?? 'application/json', text: JSON.stringify(s.json) })
+    return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
+  }
+}
+
+/** The request path without base URL and query: "index/User/getuserinfo". */
+export function pathOf(url: string): string {
+  const noQuery = url.split('?')[0]
+  const m = noQuery.match(/index\/.*$/)
+  return m ? m[0] : noQuery
+}
+
+export class FakeFeedback implements Feedback {
+  readonly log: string[] = []
+  loading: string | null = null
+  confirmAnswer = true
+  readonly confirms: Array<{ title: string; text: string; cancelText: string; okText: string }> = []
+  yes(text: string) {
+    this.log.push(`yes:${text}`)
+  }
+  no(text: string) {
+    this.log.push(`no:${text}`)
+  }
+  black(text: string) {
+    this.log.push(`black:${text}`)
+  }
+  async alert(title: string, text: string) {
+    this.log.push(`alert:${title}:${text}`)
+  }
+  async confirm(opts: { title: string; text: string; cancelText: string; okText: string }) {
+    this.confirms.push(opts)
+    this.log.push(`confirm:${opts.title}`)
+    return this.confirmAnswer
+  }
+  showLoading(text: string) {
+    this.loading = text
+    this.log.push(`loading:${text}`)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async networkAlert(title = 'Tavaro') {
+    this.log.push(`alert:${title}:请检查您的网络!`)
+  }
+}
+
+export class FakeNav implements Navigator {
+  readonly history: Array<{ state: string; params?: RouteParams }> = []
+  reloads = 0
+  backs = 0
+  currentState: string | undefined
+  go(state: string, params?: RouteParams) {
+    this.history.push({ state, params })
+    this.currentState = state
+  }
+  back() {
+    this.backs += 1
+  }
+  reload() {
+    this.reloads += 1
+  }
+  get canGoBack() {
+    return this.history.length > 1
+  }
+}
+
+export class FakeBackButtons implements BackButtons {
+  readonly handlers: Array<() => void> = []
+  registerScreen(handler: () => void) {
+    this.handlers.push(handler)
+    return () => {
+      const i = this.handlers.indexOf(handler)
+      if (i >= 0) this.handlers.splice(i, 1)
+    }
+  }
+  press() {
+    this.handlers[this.handlers.length - 1]?.()
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp
+  storage: MemoryStorage
+  opened: string[]
+  shared: unknown[]
+  nextFix: PositionFix | Error | null
+  nextPicture: Picture | null
+}
+
+export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  const opened: string[] = []
+  const sharedItems: unknown[] = []
+  const p: FakePlatform = {
+    opened,
+    shared: sharedItems,
+    nextFix: null,
+    nextPicture: null,
+    device: { platform: 'web', hasDevice: false },
+    storage: new MemoryStorage({ ...stored }),
+    secrets: null,
+    http: new FakeHttp(),
+    statusBar: { available: false, setDefaultStyle: async () => undefined },
+    splash: { hide: async () => undefined },
+    keyboard: { available: false, hideAccessoryBar: async () => undefined, disableScroll: async () => undefined },
+    app: {
+      openExternal: async (url) => void opened.push(url),
+      exitApp: () => undefined,
+      reload: () => undefined,
+    },
+    share: {
+      available: true,
+      share: async (c) => {
+        sharedItems.push(c)
+        return true
+      },
+    },
+    position: {
+      fix: async () => {
+        const f = p.nextFix
+        if (f === null) throw new Error('no position')
+        if (f instanceof Error) throw f
+        return f
+      },
+    },
+    camera: { takePhoto: async () => p.nextPicture, pickImage: async () => p.nextPicture },
+    actionSheet: { show: async () => -1 },
+    messageBox: { show: async () => undefined },
+    alipay: { pay: async () => true },
+    audio: {
+      loop() {
+        let playing = false
+        return {
+          play: () => void (playing = true),
+          pause: () => void (playing = false),
+          get playing() {
+            return playing
+          },
+        }
+      },
+    },
+    images: {
+      preload: async (srcs, onProgress) => {
+        srcs.forEach((_s, i) => onProgress?.(i + 1, srcs.length))
+      },
+    },
+    screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
+  }
+  return p
+}
+
+export interface TestContext extends AppContext {
+  platform: FakePlatform
+  feedback: FakeFeedback
+  nav: FakeNav
+  back: FakeBackButtons
+}
+
+/** A context over fakes, with API and UPAPI stored as start-up would. */
+export async function createTestContext(stored: Record<string, string> = {}): Promise<TestContext> {
+  const platform = createFakePlatform({ API: 'http://api.test/', UPAPI: 'http://up.test/', ...stored })
+  const store = new Userinfo(platform.storage)
+  await store.load()
+  return createContext(platform, store, new FakeFeedback(), new FakeNav(), new FakeBackButtons()) as TestContext
+}

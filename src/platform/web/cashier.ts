@@ -1,0 +1,60 @@
+import type { AlipayOrder, AlipayPort } from '../ports'
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  e.className = cls
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+/**
+ * The browser has no Alipay: a sandbox cashier shows what would be paid and, on confirm, sends the
+ * payment notice to the notify address the way the payment service would.
+ */
+export function createSandboxCashier(): AlipayPort {
+  return {
+    pay(order: AlipayOrder) {
+      return new Promise<boolean>((resolve) => {
+        const backdrop = el('div', 'tv-cashier')
+        const box = el('div', 'tv-cashier__box')
+        box.setAttribute('role', 'dialog')
+        box.setAttribute('aria-label', '支付宝收银台(沙箱)')
+        box.append(
+          el('div', 'tv-cashier__title', '支付宝收银台(沙箱)'),
+          el('div', 'tv-cashier__price', `¥${order.price}`),
+          el('div', 'tv-cashier__subject', order.subject),
+          el('div', 'tv-cashier__body', order.body),
+        )
+        const buttons = el('div', 'tv-cashier__buttons')
+        const cancel = el('button', 'tv-cashier__cancel', '取消')
+        const ok = el('button', 'tv-cashier__ok', '确认支付')
+        buttons.append(cancel, ok)
+        box.append(buttons)
+        backdrop.append(box)
+        document.body.append(backdrop)
+        const finish = (paid: boolean) => {
+          backdrop.remove()
+          resolve(paid)
+        }
+        cancel.onclick = () => finish(false)
+        ok.onclick = async () => {
+          ok.disabled = cancel.disabled = true
+          try {
+            const res = await fetch(order.notifyUrl, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({
+                out_trade_no: order.tradeNo,
+                trade_status: 'TRADE_SUCCESS',
+                total_amount: String(order.price),
+              }).toString(),
+            })
+            finish(res.ok)
+          } catch {
+            finish(false)
+          }
+        }
+      })
+    },
+  }
+}

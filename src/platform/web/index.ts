@@ -1,0 +1,120 @@
+import { actionSheetController } from '@ionic/vue'
+import type { AudioHandle, Platform, PlatformName, PositionFix } from '../ports'
+import { createFetchHttp } from './http'
+import { createLocalStorage } from './storage'
+import { createFileCamera } from './camera'
+import { createSandboxCashier } from './cashier'
+
+export function webPosition(timeout = 10000): Promise<PositionFix> {
+  return new Promise((resolve, reject) => {
+    const geo = globalThis.navigator?.geolocation
+    if (!geo) return reject(new Error('no position service'))
+    geo.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, lontitude: p.coords.longitude, path: 1 }),
+      (e) => reject(new Error(e.message || 'position failed')),
+      { enableHighAccuracy: true, timeout, maximumAge: 0 },
+    )
+  })
+}
+
+export function createWebPlatform(platform: PlatformName = 'web'): Platform {
+  return {
+    device: { platform, hasDevice: false },
+    storage: createLocalStorage(),
+    secrets: null,
+    http: createFetchHttp(),
+    statusBar: { available: false, setDefaultStyle: async () => undefined },
+    splash: { hide: async () => undefined },
+    keyboard: { available: false, hideAccessoryBar: async () => undefined, disableScroll: async () => undefined },
+    app: {
+      async openExternal(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      exitApp() {
+        window.close()
+      },
+      reload() {
+        window.location.reload()
+      },
+    },
+    share: {
+      get available() {
+        return typeof navigator.share === 'function'
+      },
+      async share(content) {
+        if (typeof navigator.share !== 'function') throw new Error('share unavailable')
+        try {
+          await navigator.share({ title: content.title, text: content.text, url: content.url })
+          return true
+        } catch (e) {
+          if (e instanceof DOMException && e.name === 'AbortError') return false
+          throw e
+        }
+      },
+    },
+    position: { fix: () => webPosition() },
+    camera: createFileCamera(),
+    actionSheet: {
+      async show(title, buttons) {
+        const sheet = await actionSheetController.create({
+          header: title,
+          buttons: buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
+        })
+        await sheet.present()
+        const { data } = await sheet.onDidDismiss<number>()
+        return typeof data === 'number' ? data : -1
+      },
+    },
+    messageBox: {
+      async show(message) {
+        window.alert(message)
+      },
+    },
+    alipay: createSandboxCashier(),
+    audio: {
+      loop(src) {
+        const a = new Audio(src)
+        a.loop = true
+        a.preload = 'auto'
+        const handle: AudioHandle = {
+          play: () => void a.play().catch(() => undefined),
+          pause: () => a.pause(),
+          get playing() {
+            return !a.paused
+          },
+        }
+        return handle
+      },
+    },
+    images: {
+      preload(srcs, onProgress) {
+        let loaded = 0
+        return Promise.all(
+          srcs.map(
+            (src) =>
+              new Promise<void>((resolve) => {
+                const img = new Image()
+                img.onload = img.onerror = () => {
+                  loaded += 1
+                  onProgress?.(loaded, srcs.length)
+                  resolve()
+                }
+                img.src = src
+              }),
+          ),
+        ).then(() => undefined)
+      },
+    },
+    screen: {
+      get innerWidth() {
+        return window.innerWidth
+      },
+      get innerHeight() {
+        return window.innerHeight
+      },
+      get pixelRatio() {
+        return window.devicePixelRatio || undefined
+      },
+    },
+  }
+}

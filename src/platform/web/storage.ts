@@ -1,0 +1,34 @@
+import type { DurableStorage } from '../ports'
+
+const PREFIX = 'tavaro.'
+
+/** The browser build keeps the local store in localStorage, one entry per key. */
+export function createLocalStorage(ls: Storage | undefined = globalThis.localStorage): DurableStorage {
+  return {
+    async loadAll() {
+      const out: Record<string, string> = {}
+      if (!ls) return out
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i)
+        if (k === null || !k.startsWith(PREFIX)) continue
+        const v = ls.getItem(k)
+        if (v !== null) out[k.slice(PREFIX.length)] = v
+      }
+      return out
+    },
+    set(key, value) {
+      try {
+        ls?.setItem(PREFIX + key, value)
+      } catch {
+        // Quota or private mode: the in-memory copy still holds the value for this run.
+      }
+    },
+    remove(key) {
+      try {
+        ls?.removeItem(PREFIX + key)
+      } catch {
+        // see set
+      }
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import type { BackButtons, Feedback, Navigator, Platform } from '@/platform/ports'
+import { Backend } from '@/backend/request'
+import { createServices, type Services } from '@/backend/services'
+import { Userinfo } from './userinfo'
+
+/** The few values screens share besides the local store. */
+export interface SharedState {
+  city: string
+  hideTabs: boolean
+  urlps: string
+}
+
+/** Everything a controller may be given. */
+export interface AppContext {
+  platform: Platform
+  store: Userinfo
+  api: Backend
+  services: Services
+  feedback: Feedback
+  nav: Navigator
+  back: BackButtons
+  shared: SharedState
+}
+
+export function createShared(): SharedState {
+  return reactive({ city: '', hideTabs: false, urlps: '' })
+}
+
+export function createContext(
+  platform: Platform,
+  store: Userinfo,
+  feedback: Feedback,
+  nav: Navigator,
+  back: BackButtons,
+  shared: SharedState = createShared(),
+): AppContext {
+  const api = new Backend(platform.http, store)
+  return { platform, store, api, services: createServices(api, store), feedback, nav, back, shared }
+}
