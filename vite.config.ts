@@ -13,9 +13,16 @@ export default defineConfig(({ mode }) => {
   baseUrl(env, 'VITE_API', '/api/')
   baseUrl(env, 'VITE_UPAPI', '/up/')
   return {
-    plugins: [vue()],
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, proxy: { '/api': 'http://localhost:8100', '/up': 'http://localhost:8100' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        // Ionic's component modules only define elements when called; unused ones can go.
+        treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      },
+    },
   }
 })

@@ -56,7 +56,8 @@ export interface AddressArgs {
 export function createChangeuser(api: Backend, store: Userinfo) {
   const sign = () => store.get('sign')
   const post = (path: string, fields: Array<[string, Arg]>) => api.post(path, fields, opts)
-  const change = (fields: Array<[string, Arg]>) => post('index/User/changeuser', [...fields, ['sign', sign()]])
+  const change = (fields: Array<[string, Arg]>) =>
+    post('index/User/changeuser', [...fields, ['sign', sign()]])
   return {
     nickname: (uid: Arg, nickname: Arg) =>
       change([

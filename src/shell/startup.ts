@@ -42,7 +42,9 @@ export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
   return { versionCheck: versionCheck(d) }
 }
 
-export async function versionCheck(d: Pick<StartupDeps, 'store' | 'api' | 'feedback' | 'app'>): Promise<void> {
+export async function versionCheck(
+  d: Pick<StartupDeps, 'store' | 'api' | 'feedback' | 'app'>,
+): Promise<void> {
   d.store.add('version', APP_VERSION)
   let reply: unknown
   try {

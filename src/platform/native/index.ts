@@ -97,7 +97,12 @@ export function createNativePlatform(): Platform {
       available: true,
       async share(content) {
         try {
-          await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title })
+          await Share.share({
+            title: content.title,
+            text: content.text,
+            url: content.url,
+            dialogTitle: content.title,
+          })
           return true
         } catch (e) {
           if (cancelled(e)) return false

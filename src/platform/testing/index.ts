@@ -125,7 +125,11 @@ export class FakeHttp implements HttpPort {
     if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
     const status = s.status ?? 200
     if (s.json !== undefined)
-      return Promise.resolve({ status, contentType: s.contentType ?? 'application/json', text: JSON.stringify(s.json) })
+      return Promise.resolve({
+        status,
+        contentType: s.contentType ?? 'application/json',
+        text: JSON.stringify(s.json),
+      })
     return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
   }
 }
@@ -228,7 +232,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     http: new FakeHttp(),
     statusBar: { available: false, setDefaultStyle: async () => undefined },
     splash: { hide: async () => undefined },
-    keyboard: { available: false, hideAccessoryBar: async () => undefined, disableScroll: async () => undefined },
+    keyboard: {
+      available: false,
+      hideAccessoryBar: async () => undefined,
+      disableScroll: async () => undefined,
+    },
     app: {
       openExternal: async (url) => void opened.push(url),
       exitApp: () => undefined,
@@ -287,5 +295,11 @@ export async function createTestContext(stored: Record<string, string> = {}): Pr
   const platform = createFakePlatform({ API: 'http://api.test/', UPAPI: 'http://up.test/', ...stored })
   const store = new Userinfo(platform.storage)
   await store.load()
-  return createContext(platform, store, new FakeFeedback(), new FakeNav(), new FakeBackButtons()) as TestContext
+  return createContext(
+    platform,
+    store,
+    new FakeFeedback(),
+    new FakeNav(),
+    new FakeBackButtons(),
+  ) as TestContext
 }

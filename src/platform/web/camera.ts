@@ -47,7 +47,11 @@ async function fit(file: File, max: number, quality: number, square: boolean): P
     canvas.height = Math.max(1, Math.round(sh * scale))
     canvas.getContext('2d')?.drawImage(img, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height)
     const blob = await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality / 100),
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('encode failed'))),
+        'image/jpeg',
+        quality / 100,
+      ),
     )
     return { blob, preview: URL.createObjectURL(blob), fileName: 'avatar.jpg' }
   } finally {

@@ -1,6 +1,10 @@
 import type { AlipayOrder, AlipayPort } from '../ports'
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   e.className = cls
   if (text !== undefined) e.textContent = text

@@ -1,4 +1,10 @@
-import { NetworkError, type HttpPort, type HttpRequest, type HttpResponse, type UploadRequest } from '../ports'
+import {
+  NetworkError,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+} from '../ports'
 
 async function run(url: string, init: RequestInit, timeout?: number): Promise<HttpResponse> {
   const ctrl = new AbortController()

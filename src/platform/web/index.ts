@@ -25,7 +25,11 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
     http: createFetchHttp(),
     statusBar: { available: false, setDefaultStyle: async () => undefined },
     splash: { hide: async () => undefined },
-    keyboard: { available: false, hideAccessoryBar: async () => undefined, disableScroll: async () => undefined },
+    keyboard: {
+      available: false,
+      hideAccessoryBar: async () => undefined,
+      disableScroll: async () => undefined,
+    },
     app: {
       async openExternal(url) {
         window.open(url, '_blank', 'noopener')

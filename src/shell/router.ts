@@ -1,0 +1,53 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw, Router } from 'vue-router'
+import type { Navigator, RouteParams } from '@/platform/ports'
+import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
+
+/** Routes from the screen table: tab wrappers keep a nested outlet, the others only frame their screens. */
+export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
+  const start = firstScreen(first)
+  const routes: RouteRecordRaw[] = [{ path: '/', redirect: start }]
+  for (const w of WRAPPERS) {
+    const children = SCREENS.filter((d) => d.name.startsWith(w.name + '.'))
+    const records = children.map((d) => ({
+      path: w.tabs ? d.path.slice(w.path.length + 1) : d.path,
+      name: d.name,
+      component: d.load,
+      meta: { state: d.name, cached: d.cached, wrapper: w.name },
+    }))
+    if (w.tabs) {
+      routes.push({
+        path: w.path + '/',
+        component: w.tabs,
+        children: [{ path: '', redirect: start }, ...records],
+      })
+    } else {
+      routes.push(...records)
+    }
+  }
+  routes.push({ path: '/:pathMatch(.*)*', redirect: start })
+  return routes
+}
+
+export function buildRouter(first: string | undefined): Router {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(first) })
+}
+
+export function createNavigator(router: Router, reload: () => void): Navigator {
+  return {
+    go(state: string, params?: RouteParams) {
+      void router.push(addressOf(state, params)).catch(() => undefined)
+    },
+    back() {
+      router.back()
+    },
+    reload,
+    get canGoBack() {
+      return typeof window !== 'undefined' && window.history.state?.back != null
+    },
+    get currentState() {
+      const m = router.currentRoute.value.meta.state
+      return typeof m === 'string' ? m : undefined
+    },
+  }
+}

@@ -1,0 +1,191 @@
+import type { Component } from 'vue'
+
+type PageLoader = () => Promise<{ default: Component }>
+
+export interface ScreenDef {
+  /** Dotted state name: wrapper.child. */
+  name: string
+  /** The full address, wrapper's address first. */
+  path: string
+  /** The page layout this state shows. */
+  page: string
+  /** The view area of the wrapper it is shown in. */
+  view: string
+  /** The controller's name. */
+  controller?: string
+  cached: boolean
+  load: PageLoader
+}
+
+export interface WrapperDef {
+  name: string
+  path: string
+  page: string
+  controller?: string
+  /** Wrappers with a tab bar of their own keep a nested outlet; the others only frame. */
+  tabs?: () => Promise<{ default: Component }>
+}
+
+const wait: PageLoader = () => import('./WaitPage.vue')
+/** Screens that are not built yet show the honest "coming" page. */
+const coming = wait
+
+export const WRAPPERS: WrapperDef[] = [
+  { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: () => import('./TabsPage.vue') },
+  { name: 'user', path: '/user', page: 'templates/user/user' },
+  { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
+  { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
+  { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
+  { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('./SalePage.vue') },
+  { name: 'chick', path: '/chick', page: 'templates/chick/chick' },
+  { name: 'public', path: '/public', page: 'templates/public/public', controller: 'public' },
+  { name: 'keep', path: '/keep', page: 'templates/keep/keep' },
+]
+
+function s(
+  name: string,
+  path: string,
+  page: string,
+  view: string,
+  controller: string | undefined,
+  cached: boolean,
+  load: PageLoader,
+): ScreenDef {
+  return { name, path, page, view, controller, cached, load }
+}
+
+export const SCREENS: ScreenDef[] = [
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, coming),
+  s(
+    'tab.friend',
+    '/tab/friend',
+    'templates/tab-friend',
+    'tab-friend',
+    'FriendCtrl',
+    true,
+    () => import('./TabFriendPage.vue'),
+  ),
+  s('tab.user', '/tab/user', 'templates/tab-user', 'tab-user', 'userCtrl', false, coming),
+  s('user.mybag', '/user/mybag', 'templates/user/mybag', 'user', 'mybagCtrl', false, coming),
+  s('user.myyuncoin', '/user/myyuncoin', 'templates/user/myyuncoin', 'user', 'yuncoinCtrl', false, coming),
+  s('user.redbag', '/user/redbag', 'templates/user/redbag', 'user', 'redbagCtrl', false, coming),
+  s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
+  s('user.warehouse', '/user/warehouse', 'templates/user/warehouse', 'user', 'warehouseCtrl', false, coming),
+  s(
+    'user.usercenter',
+    '/user/usercenter',
+    'templates/user/usercenter',
+    'user',
+    'usercenterCtrl',
+    false,
+    coming,
+  ),
+  s('user.userclub', '/user/userclub', 'templates/user/userclub', 'user', 'userclubCtrl', true, coming),
+  s('user.userzl', '/user/userzl', 'templates/user/userzl', 'user', undefined, false, coming),
+  s(
+    'user.user-tobjms',
+    '/user/user-tobjms',
+    'templates/user/user-tobjms',
+    'user',
+    'tobjmsCtrl',
+    false,
+    coming,
+  ),
+  s(
+    'user.user-tobdls',
+    '/user/user-tobdls',
+    'templates/user/user-tobdls',
+    'user',
+    'tobdlsCtrl',
+    false,
+    coming,
+  ),
+  s(
+    'user.user-tobhzs',
+    '/user/user-tobhzs',
+    'templates/user/user-tobhzs',
+    'user',
+    'tobhzsCtrl',
+    false,
+    coming,
+  ),
+  s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
+  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, coming),
+  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, coming),
+  s(
+    'order.wreceiving',
+    '/order/wreceiving',
+    'templates/order/wreceiving',
+    'order-all',
+    'wreceivingCtrl',
+    false,
+    coming,
+  ),
+  s('order.mycar', '/order/mycar', 'templates/order/mycar', 'order-all', 'mycarCtrl', false, coming),
+  s(
+    'ordercon.content',
+    '/ordercon/content/:id',
+    'templates/order/order-content',
+    'order',
+    'ordercontentCtrl',
+    false,
+    coming,
+  ),
+  s(
+    'ordercon.commit',
+    '/ordercon/commit/:id',
+    'templates/order/order-commit',
+    'order',
+    'ordercommitCtrl',
+    false,
+    coming,
+  ),
+  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, coming),
+  s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
+  s('sale.vista', '/sale/vista/index', 'templates/sale/vista-index', 'sale', 'SaleVista', true, coming),
+  s(
+    'sale.vista-lists',
+    '/sale/vista-lists/:cate',
+    'templates/sale/vista-lists',
+    'sale',
+    'SaleVistaList',
+    false,
+    coming,
+  ),
+  s(
+    'sale.content',
+    '/sale/content/:sid',
+    'templates/sale/sale-content',
+    'sale',
+    'salecontent',
+    false,
+    coming,
+  ),
+  s('sale.commit', '/sale/commit/:sid', 'templates/sale/sale-commit', 'sale', 'salecommit', false, coming),
+  s('chick.index', '/chick/index', 'templates/chick/index', 'chick', 'Chick', true, coming),
+  s('chick.share', '/chick/share', 'templates/chick/share', 'chick', 'Share', true, coming),
+  s('public.location', '/public/location', 'templates/public/location', 'public', 'location', true, coming),
+  s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
+  s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
+  s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
+  s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
+]
+
+export const HOME_PATH = '/tab/home'
+export const WELCOME_PATH = '/welcome/w_page'
+
+/** The first-screen rule, read once at start: the guide until it was accepted, then home. */
+export function firstScreen(first: string | undefined): string {
+  return first === '1.0.1' ? HOME_PATH : WELCOME_PATH
+}
+
+export function screenByName(name: string): ScreenDef | undefined {
+  return SCREENS.find((d) => d.name === name)
+}
+
+/** The address of a state with its parameters filled in. */
+export function addressOf(name: string, params: Record<string, string> = {}): string {
+  const def = screenByName(name)
+  if (!def) throw new Error(`unknown state ${name}`)
+  return def.path.replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''))
+}

@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+
+export type ToastKind = 'yes' | 'no' | 'black'
+
+export interface ToastItem {
+  id: number
+  kind: ToastKind
+  html: string
+}
+
+/** How long each toast and black message stays. */
+export const TOAST_MS = 1400
+
+/** Toasts that do not wait for one another: each hides 1400 ms after its own call. */
+export class ToastLayer {
+  readonly items: ToastItem[] = reactive([])
+  private next = 1
+
+  constructor(private readonly clean: (html: string) => string) {}
+
+  show(kind: ToastKind, text: string): number {
+    const id = this.next++
+    this.items.push({ id, kind, html: this.clean(text) })
+    setTimeout(() => {
+      const i = this.items.findIndex((t) => t.id === id)
+      if (i >= 0) this.items.splice(i, 1)
+    }, TOAST_MS)
+    return id
+  }
+}
