@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createFetchHttp } from './http'
+import { NetworkError } from '../ports'
+import { Backend, RequestFailed } from '@/backend/request'
+import { Userinfo } from '@/shell/userinfo'
+import { MemoryStorage } from '../testing'
+
+let server: Server
+let base = ''
+const seen: Array<{ method: string; url: string; type: string; body: string }> = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        type: req.headers['content-type'] ?? '',
+        body,
+      })
+      const path = (req.url ?? '').split('?')[0]
+      if (path === '/ok') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":1,"info":"好"}')
+      } else if (path === '/json-as-html') {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('{"status":"1"}')
+      } else if (path === '/text') {
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('uploads/a.jpg')
+      } else if (path === '/missing') {
+        res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>404</h1>')
+      } else if (path === '/broken') {
+        res.writeHead(500, { 'content-type': 'application/json' }).end('{"status":1}')
+      } else if (path === '/slow') {
+        setTimeout(() => res.writeHead(200).end('late'), 3600)
+      } else if (path === '/drop') {
+        req.socket.destroy()
+      }
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+async function backend() {
+  const store = new Userinfo(new MemoryStorage({ API: base }))
+  await store.load()
+  return new Backend(createFetchHttp(), store)
+}
+
+describe('fetch adapter against a real server', () => {
+  it('sends GET queries and POST JSON bodies and parses the replies', async () => {
+    const api = await backend()
+    await expect(api.get('ok', { b: 2, a: '杭州' })).resolves.toEqual({ status: 1, info: '好' })
+    await expect(
+      api.post('ok', [
+        ['z', 1],
+        ['a', [1, 2]],
+      ]),
+    ).resolves.toEqual({ status: 1, info: '好' })
+    const [get, post] = seen.slice(-2)
+    expect(get).toMatchObject({ method: 'GET', url: '/ok?a=%E6%9D%AD%E5%B7%9E&b=2' })
+    expect(post).toMatchObject({
+      method: 'POST',
+      url: '/ok',
+      type: 'application/json',
+      body: '{"z":1,"a":[1,2]}',
+    })
+  })
+
+  it('parses a JSON object sent without a JSON content type and keeps text as text', async () => {
+    const api = await backend()
+    await expect(api.get('json-as-html')).resolves.toEqual({ status: '1' })
+    await expect(api.get('text')).resolves.toBe('uploads/a.jpg')
+  })
+
+  it.each([
+    ['missing', 404],
+    ['broken', 500],
+  ])('fails on %s with status %i', async (path, status) => {
+    const api = await backend()
+    await expect(api.get(path)).rejects.toMatchObject({ name: 'RequestFailed', status })
+  })
+
+  it('fails once when the connection drops or nothing listens', async () => {
+    const api = await backend()
+    await expect(api.get('drop')).rejects.toBeInstanceOf(RequestFailed)
+    const http = createFetchHttp()
+    await expect(http.send({ method: 'GET', url: 'http://127.0.0.1:9/' })).rejects.toMatchObject({
+      kind: 'offline',
+    })
+  })
+
+  it('gives up after the 3000 ms time-out', async () => {
+    const http = createFetchHttp()
+    const started = Date.now()
+    const err = await http.send({ method: 'GET', url: base + 'slow', timeout: 3000 }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(NetworkError)
+    expect((err as NetworkError).kind).toBe('timeout')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
+  })
+})
