@@ -1,0 +1,35 @@
+import type { PositionFix, PositionPort } from '@/platform/ports'
+
+/** Longest wait for a position service before the fix counts as failed. */
+export const FIX_GIVE_UP_MS = 15000
+
+/**
+ * One position fix that always ends: a service that never answers (a permission prompt left open,
+ * a plugin that hangs) fails after FIX_GIVE_UP_MS instead of leaving the overlay up for good.
+ */
+export function takeFix(port: PositionPort, giveUpMs: number = FIX_GIVE_UP_MS): Promise<PositionFix> {
+  return new Promise<PositionFix>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('position service did not answer')), giveUpMs)
+    let pending: Promise<PositionFix>
+    try {
+      pending = port.fix()
+    } catch (e) {
+      clearTimeout(timer)
+      reject(e instanceof Error ? e : new Error('position failed'))
+      return
+    }
+    pending.then(
+      (fix) => {
+        clearTimeout(timer)
+        const lat = Number(fix?.latitude)
+        const lng = Number(fix?.lontitude)
+        if (!Number.isFinite(lat) || !Number.isFinite(lng)) reject(new Error('position without coordinates'))
+        else resolve({ latitude: lat, lontitude: lng, path: fix.path })
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        reject(e instanceof Error ? e : new Error('position failed'))
+      },
+    )
+  })
+}

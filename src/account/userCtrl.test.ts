@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive } from 'vue'
+import { createTestContext } from '@/platform/testing'
+import { userCtrl } from './userCtrl'
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+async function make(stored: Record<string, string> = {}) {
+  const ctx = await createTestContext(stored)
+  const c = reactive(new userCtrl(ctx)) as userCtrl
+  return { ctx, c }
+}
+
+const LOGIN_OK = { status: 1, uid: 7, sign: 's-7', nickname: 'Tom', avatar: '', vip: 0 }
+
+describe('user tab start', () => {
+  it.each([[{}], [{ uid: '0' }], [{ uid: 'abc' }]])('logged out with %j: no request', async (stored) => {
+    const { ctx, c } = await make(stored)
+    c.enter()
+    await flush()
+    expect(c.loggedIn).toBe(false)
+    expect(ctx.platform.http.requests).toHaveLength(0)
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('reads the user and applies the avatar rule', async () => {
+    const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply('index/User/getuserinfo', {
+      json: { status: '1', nickname: 'Tom', avatar: '', vip: 1 },
+    })
+    c.enter()
+    expect(ctx.feedback.loading).toBe('正在获取用户信息...')
+    await flush()
+    expect(ctx.platform.http.query('index/User/getuserinfo')).toEqual({ uid: '7', sign: 's-7' })
+    expect(c.userinfo.nickname).toBe('Tom')
+    expect(c.userinfo.avatar).toBe('img/default-ava.png')
+    expect(c.vipLabel).toBe('VIP会员')
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a refused read signs out and reloads', async () => {
+    const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply('index/User/getuserinfo', { json: { status: 0 } })
+    c.enter()
+    await flush()
+    expect(ctx.feedback.log).toContain('alert:Tavaro:获取用户失败!')
+    expect(ctx.store.l.uid).toBe('0')
+    expect(ctx.store.l.sign).toBeUndefined()
+    expect(ctx.nav.reloads).toBe(1)
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a failed read keeps the sign-in and shows the network alert', async () => {
+    const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply('index/User/getuserinfo', 'timeout')
+    c.enter()
+    await flush()
+    expect(ctx.feedback.log).toContain('alert:Tavaro:请检查您的网络!')
+    expect(ctx.store.l.uid).toBe('7')
+    expect(c.loggedIn).toBe(true)
+    expect(ctx.nav.reloads).toBe(0)
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('entries about own data wait for a login; shop, services and the rest open anyway', async () => {
+    const { ctx, c } = await make()
+    c.enter()
+    for (const e of [...c.entries, ...c.icons]) c.open(e)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual([
+      'order.all',
+      'public.wait',
+      'public.wait',
+      'public.wait',
+      'user.keeporder',
+      'public.wait',
+      'public.wait',
+      'public.wait',
+    ])
+  })
+})
+
+describe('login', () => {
+  it('leaves untouched fields out and stores the sign-in', async () => {
+    const { ctx, c } = await make()
+    c.enter()
+    c.dologin()
+    c.loginData.username = '13812345678'
+    ctx.platform.http.reply('index/user/login', { json: LOGIN_OK })
+    await c.logining()
+    const req = ctx.platform.http.last('index/user/login')
+    expect(req?.body).toBe('{"username":"13812345678"}')
+    expect(req?.timeout).toBe(3000)
+    expect(ctx.store.l.uid).toBe('7')
+    expect(ctx.store.l.sign).toBe('s-7')
+    expect(c.loggedIn).toBe(true)
+    expect(c.loginShown).toBe(false)
+    expect(c.userinfo.avatar).toBe('img/default-ava.png')
+    expect(c.vipLabel).toBe('普通会员')
+  })
+
+  it.each([
+    ['refused', { json: { status: 0 } }, 'black:密码错误!'],
+    ['without uid', { json: { status: 1, sign: 'x' } }, 'alert:Tavaro:请检查您的网络!'],
+    ['with uid 0', { json: { status: 1, uid: 0, sign: 'x' } }, 'alert:Tavaro:请检查您的网络!'],
+    ['without sign', { json: { status: 1, uid: 9 } }, 'alert:Tavaro:请检查您的网络!'],
+    ['as text', { text: 'ok' }, 'black:密码错误!'],
+    ['offline', 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+  ])('%s: stores nothing and keeps the page open', async (_name, reply, message) => {
+    const { ctx, c } = await make()
+    c.enter()
+    c.dologin()
+    c.loginData = { username: '13812345678', password: 'pw' }
+    ctx.platform.http.reply('index/user/login', reply)
+    await c.logining()
+    expect(ctx.feedback.log).toContain(message)
+    expect(ctx.store.l.uid).toBeUndefined()
+    expect(ctx.store.l.sign).toBeUndefined()
+    expect(c.loginShown).toBe(true)
+    expect(c.loggedIn).toBe(false)
+    expect(ctx.feedback.loading).toBeNull()
+  })
+})
+
+describe('SMS pages', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function open() {
+    const r = await make()
+    r.ctx.platform.http.always('index/user/getsmskey', { json: { key: 'k1' } })
+    r.c.enter()
+    r.c.dologin()
+    return r
+  }
+
+  it('opens at once, then takes the key', async () => {
+    const { ctx, c } = await open()
+    c.register()
+    expect(c.registerShown).toBe(true)
+    expect(ctx.feedback.loading).toBe('正在获取数据...')
+    await flush()
+    expect(ctx.platform.http.last('index/user/getsmskey')?.url).toBe('http://api.test/index/user/getsmskey')
+    expect(c.key).toBe('k1')
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a failed key request keeps the earlier key and the page', async () => {
+    const { ctx, c } = await open()
+    c.register()
+    await flush()
+    ctx.platform.http.reply('index/user/getsmskey', 'offline')
+    c.editpwd()
+    await flush()
+    expect(c.editpwdShown).toBe(true)
+    expect(c.key).toBe('k1')
+    expect(ctx.feedback.log).toContain('alert:Tavaro:请检查您的网络!')
+  })
+
+  it.each([
+    ['', '手机号不能为空'],
+    ['1381234567', '手机号格式错误'],
+  ])('phone %j: %s and nothing sent', async (phone, message) => {
+    const { ctx, c } = await open()
+    c.registerData.phone = phone
+    await c.getsms()
+    c.editpwddData.phone = phone
+    await c.getpwdsms()
+    expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual([
+      `black:${message}`,
+      `black:${message}`,
+    ])
+    expect(ctx.platform.http.to('index/user/getsms')).toHaveLength(0)
+  })
+
+  it.each([
+    [0, '2分钟内请不要重复获取！', '2分钟内请不要重复获取！'],
+    ['-1', '获取短信失败，请联系客服', '获取短信失败，请联系客服'],
+    [-2, '一天最多获取5条短信', '一天最多获取5条短信'],
+    [-3, '验证不通过', '非法操作!'],
+    [-4, '手机号不正确', undefined],
+    [5, undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('status %j: registration %j, recovery %j', async (status, onRegister, onRecovery) => {
+    const { ctx, c } = await open()
+    const http = ctx.platform.http
+    c.registerData.phone = '13812345678'
+    http.reply('index/user/getsms', { json: { status } })
+    await c.getsms()
+    expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual(
+      onRegister ? [`black:${onRegister}`] : [],
+    )
+    ctx.feedback.log.length = 0
+    c.editpwddData.phone = '13812345678'
+    http.reply('index/user/getsms', { json: { status } })
+    await c.getpwdsms()
+    expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual(
+      onRecovery ? [`black:${onRecovery}`] : [],
+    )
+    expect(c.clickabl).toBe(false)
+    expect(c.clickbtn).toBe('获取验证码')
+  })
+
+  it('sends the key, then the code id of the last code until the form is emptied', async () => {
+    const { ctx, c } = await open()
+    const http = ctx.platform.http
+    c.register()
+    await flush()
+    c.registerData.phone = '13812345678'
+    http.reply('index/user/getsms', { json: { status: 1, id: 41 } })
+    await c.getsms()
+    expect(http.last('index/user/getsms')?.body).toBe('{"tel":"13812345678","key":"k1"}')
+    expect(http.last('index/user/getsms')?.timeout).toBeUndefined()
+    vi.advanceTimersByTime(119000)
+    http.reply('index/user/getsms', { json: { status: 1, id: 42 } })
+    await c.getsms()
+    expect(http.body('index/user/getsms')).toEqual({ codeId: 41, tel: '13812345678', key: 'k1' })
+    Object.assign(c.registerData, { code: '1234', password: 'secret' })
+    http.reply('index/user/register', { json: { status: 0, info: '验证码错误' } })
+    await c.doRegister()
+    expect(http.last('index/user/register')?.body).toBe(
+      '{"mobile":"13812345678","password":"secret","code":"1234","codeId":42}',
+    )
+    c.closeRegister()
+    expect(c.registerData).toEqual({})
+  })
+
+  it('counts down 119 s on both pages, and closing a page does not stop it', async () => {
+    const { ctx, c } = await open()
+    const label = computed(() => `${c.clickbtn}/${c.clickabl}`)
+    c.register()
+    await flush()
+    c.registerData.phone = '13812345678'
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
+    await c.getsms()
+    expect(label.value).toBe('119/true')
+    c.closeRegister()
+    c.editpwd()
+    vi.advanceTimersByTime(1000)
+    expect(label.value).toBe('118/true')
+    vi.advanceTimersByTime(117000)
+    expect(label.value).toBe('1/true')
+    vi.advanceTimersByTime(999)
+    expect(c.clickabl).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(label.value).toBe('再次获取/false')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a new visit starts again from the untouched button, and leaving stops the timer', async () => {
+    const { ctx, c } = await open()
+    c.registerData.phone = '13812345678'
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
+    await c.getsms()
+    c.destroy()
+    expect(vi.getTimerCount()).toBe(0)
+    const next = reactive(new userCtrl(ctx)) as userCtrl
+    next.enter()
+    expect([next.clickbtn, next.clickabl]).toEqual(['获取验证码', false])
+  })
+
+  it('a failed SMS request leaves the button as it was and shows nothing', async () => {
+    const { ctx, c } = await open()
+    c.registerData.phone = '013812345678'
+    ctx.platform.http.reply('index/user/getsms', 'offline')
+    await c.getsms()
+    expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([])
+  })
+})
+
+describe('registration and recovery', () => {
+  const filled = { phone: '13812345678', code: '1234', password: 'secret', codeId: 3 }
+
+  it.each([
+    [{}, '手机号不能为空'],
+    [{ phone: '12345678901' }, '手机号格式错误'],
+    [{ phone: '13812345678', password: 'x' }, '手机验证码不能为空'],
+    [{ phone: '13812345678', code: '1' }, '密码不能为空'],
+  ])('checks %j: %s, nothing sent', async (form, message) => {
+    const { ctx, c } = await make()
+    c.registerData = { ...form }
+    await c.doRegister()
+    c.editpwddData = { ...form }
+    await c.doeditpwd()
+    expect(ctx.feedback.log).toEqual([`black:${message}`, `black:${message}`])
+    expect(ctx.platform.http.requests).toHaveLength(0)
+  })
+
+  it('registers, then logs in with the phone and closes both pages', async () => {
+    const { ctx, c } = await make()
+    const http = ctx.platform.http
+    c.enter()
+    c.dologin()
+    c.register()
+    await flush()
+    c.registerData = { ...filled }
+    http.reply('index/user/register', { json: { status: 1, info: '注册成功' } })
+    http.reply('index/user/login', { json: LOGIN_OK })
+    await c.doRegister()
+    expect(ctx.feedback.log).toContain('black:注册成功')
+    expect(ctx.feedback.log).toContain('loading:正在登陆...')
+    expect(http.last('index/user/login')?.body).toBe('{"username":"13812345678","password":"secret"}')
+    expect(http.last('index/user/login')?.timeout).toBeUndefined()
+    expect(ctx.store.l.uid).toBe('7')
+    expect([c.registerShown, c.loginShown]).toEqual([false, false])
+    expect(c.registerData).toEqual({})
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a refused follow-up login keeps the registration page and the user logged out', async () => {
+    const { ctx, c } = await make()
+    c.enter()
+    c.dologin()
+    c.register()
+    await flush()
+    c.registerData = { ...filled }
+    ctx.platform.http.reply('index/user/register', { json: { status: '1', info: '注册成功' } })
+    ctx.platform.http.reply('index/user/login', { json: { status: 0 } })
+    await c.doRegister()
+    expect(ctx.feedback.log).toContain('black:密码错误')
+    expect(c.registerShown).toBe(true)
+    expect(c.registerData.phone).toBe('13812345678')
+    expect(ctx.store.l.uid).toBeUndefined()
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a refused registration shows its text and sends no login', async () => {
+    const { ctx, c } = await make()
+    c.registerData = { ...filled }
+    ctx.platform.http.reply('index/user/register', { json: { status: 0, info: '手机号已注册' } })
+    await c.doRegister()
+    expect(ctx.feedback.log).toContain('black:手机号已注册')
+    expect(ctx.platform.http.to('index/user/login')).toHaveLength(0)
+  })
+
+  it.each([
+    [{ json: { status: 1, info: '修改成功' } }, '修改成功', false],
+    [{ json: { status: 0, info: '验证码错误' } }, '验证码错误', true],
+  ])('recovery %j', async (reply, message, stillShown) => {
+    const { ctx, c } = await make()
+    c.enter()
+    c.dologin()
+    c.editpwd()
+    await flush()
+    c.editpwddData = { ...filled }
+    ctx.platform.http.reply('index/user/editpwd', reply)
+    await c.doeditpwd()
+    expect(ctx.platform.http.body('index/user/editpwd')).toEqual({
+      mobile: '13812345678',
+      password: 'secret',
+      code: '1234',
+      codeId: 3,
+    })
+    expect(ctx.feedback.log).toContain(`black:${message}`)
+    expect(c.editpwdShown).toBe(stillShown)
+    expect(c.loginShown).toBe(true)
+    expect(c.editpwddData.phone).toBe('13812345678')
+  })
+
+  it.each(['register', 'editpwd'] as const)('a failed %s request shows the network alert', async (path) => {
+    const { ctx, c } = await make()
+    c.registerData = { ...filled }
+    c.editpwddData = { ...filled }
+    ctx.platform.http.reply(`index/user/${path}`, 'offline')
+    await (path === 'register' ? c.doRegister() : c.doeditpwd())
+    expect(ctx.feedback.log).toContain('alert:Tavaro:请检查您的网络!')
+    expect(ctx.feedback.loading).toBeNull()
+  })
+})

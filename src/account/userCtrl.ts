@@ -1,0 +1,379 @@
+import { eq, rec, text, type Rec } from '@/backend/reply'
+import { TIMEOUT } from '@/backend/request'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { clearSession } from '@/shell/userinfo'
+import { emptyUser, uidOf, userRecordOf, type UserRecord } from './records'
+import { blank, phoneOk } from './rules'
+import { SmsCountdown } from './smsCountdown'
+
+export interface LoginForm {
+  username?: string
+  password?: string
+}
+
+export interface SmsForm {
+  phone?: string
+  code?: string
+  password?: string
+  /** Id of the SMS code last sent for this form. */
+  codeId?: string | number
+}
+
+export interface UserEntry {
+  label: string
+  state: string
+  /** Entries about the user's own data do nothing while logged out. */
+  needsLogin: boolean
+  icon: string
+}
+
+/** The rows of the user tab, in order. */
+export const ACCOUNT_ENTRIES: UserEntry[] = [
+  { label: 'Pemmo助力', state: 'user.userzl', needsLogin: true, icon: 'zl' },
+  { label: '我的分红', state: 'user.userclub', needsLogin: true, icon: 'club' },
+  { label: '我的钱包', state: 'user.mybag', needsLogin: true, icon: 'bag' },
+  { label: '我的资料', state: 'user.usercenter', needsLogin: true, icon: 'center' },
+  { label: '我的仓库', state: 'user.warehouse', needsLogin: true, icon: 'warehouse' },
+]
+
+/** The two rows of four icons. */
+export const ICON_ENTRIES: UserEntry[] = [
+  { label: '购物', state: 'order.all', needsLogin: false, icon: 'shop' },
+  { label: '娱乐', state: 'public.wait', needsLogin: false, icon: 'fun' },
+  { label: '旅游', state: 'public.wait', needsLogin: false, icon: 'travel' },
+  { label: '金融', state: 'public.wait', needsLogin: false, icon: 'finance' },
+  { label: '服务', state: 'user.keeporder', needsLogin: false, icon: 'service' },
+  { label: '出行', state: 'public.wait', needsLogin: false, icon: 'trip' },
+  { label: '住宿', state: 'public.wait', needsLogin: false, icon: 'hotel' },
+  { label: '美食', state: 'public.wait', needsLogin: false, icon: 'food' },
+]
+
+type SmsPage = 'register' | 'editpwd'
+
+/** Black-message texts for the SMS reply codes, per page; a code without text shows nothing. */
+const SMS_TEXTS: Record<SmsPage, Record<string, string>> = {
+  register: {
+    '0': '2分钟内请不要重复获取！',
+    '-1': '获取短信失败，请联系客服',
+    '-2': '一天最多获取5条短信',
+    '-3': '验证不通过',
+    '-4': '手机号不正确',
+  },
+  editpwd: {
+    '0': '2分钟内请不要重复获取！',
+    '-1': '获取短信失败，请联系客服',
+    '-2': '一天最多获取5条短信',
+    '-3': '非法操作!',
+  },
+}
+
+/** The user tab: its logged-in and logged-out forms, and the login, registration and recovery pages. */
+export class userCtrl {
+  uid: string | undefined
+  userinfo: UserRecord = emptyUser()
+  loginData: LoginForm = {}
+  registerData: SmsForm = {}
+  editpwddData: SmsForm = {}
+  key: unknown = undefined
+  /** Which modal pages are shown. */
+  loginShown = false
+  registerShown = false
+  editpwdShown = false
+  readonly sms = new SmsCountdown()
+  readonly entries = ACCOUNT_ENTRIES
+  readonly icons = ICON_ENTRIES
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {
+    this.uid = ctx.store.l.uid
+  }
+
+  get clickbtn(): string | number {
+    return this.sms.clickbtn
+  }
+
+  get clickabl(): boolean {
+    return this.sms.clickabl
+  }
+
+  get loggedIn(): boolean {
+    const n = Number(this.uid)
+    return this.uid !== undefined && this.uid.trim() !== '' && Number.isFinite(n) && n > 0
+  }
+
+  get vipLabel(): string {
+    const vip = this.userinfo.vip
+    return vip === undefined || vip === null || vip === '' || eq(vip, 0) ? '普通会员' : 'VIP会员'
+  }
+
+  enter(): void {
+    this.sms.reset()
+    this.uid = this.ctx.store.l.uid
+    this.userinfo = emptyUser()
+    this.loginData = {}
+    this.registerData = {}
+    this.editpwddData = {}
+    if (this.loggedIn) void this.readUser()
+  }
+
+  destroy(): void {
+    this.sms.stop()
+  }
+
+  private async readUser(): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在获取用户信息...')
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.getuserinfo.read(this.uid)
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    if (eq(rec(reply).status, 1)) {
+      this.userinfo = userRecordOf(reply)
+      return
+    }
+    void fb.alert('Tavaro', '获取用户失败!')
+    clearSession(this.ctx.store)
+    this.ctx.nav.reload()
+  }
+
+  showMsg(message: string): void {
+    this.ctx.feedback.black(message)
+  }
+
+  /** Opens an entry of the tab; entries about the user's own data wait for a login. */
+  open(entry: UserEntry): void {
+    if (entry.needsLogin && !this.loggedIn) return
+    this.ctx.nav.go(entry.state)
+  }
+
+  openClub(): void {
+    this.ctx.nav.go('user.userclub')
+  }
+
+  openCenter(): void {
+    this.ctx.nav.go('user.usercenter')
+  }
+
+  dologin(): void {
+    this.loginShown = true
+  }
+
+  closeLogin(): void {
+    this.loginShown = false
+  }
+
+  closeRegister(): void {
+    this.registerShown = false
+    this.registerData = {}
+  }
+
+  closeeditpwd(): void {
+    this.editpwdShown = false
+    this.editpwddData = {}
+  }
+
+  async logining(): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在登陆...')
+    const { username, password } = this.loginData
+    let reply: unknown
+    try {
+      reply = await this.ctx.api.post(
+        'index/user/login',
+        [
+          ['username', username],
+          ['password', password],
+        ],
+        { timeout: TIMEOUT },
+      )
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    if (!eq(rec(reply).status, 1)) {
+      this.showMsg('密码错误!')
+      return
+    }
+    if (!this.signIn(reply)) return
+    this.loginShown = false
+  }
+
+  /** Stores and shows a successful login reply; a reply without a usable sign-in stores nothing. */
+  private signIn(reply: unknown): boolean {
+    const r = rec(reply)
+    const uid = uidOf(r.uid)
+    const sign = text(r.sign)
+    if (uid === undefined || sign === '') {
+      void this.ctx.feedback.networkAlert()
+      return false
+    }
+    this.userinfo = userRecordOf(r)
+    this.ctx.store.l.uid = uid
+    this.ctx.store.l.sign = sign
+    this.uid = uid
+    return true
+  }
+
+  register(): void {
+    this.registerShown = true
+    void this.readSmsKey()
+  }
+
+  editpwd(): void {
+    this.editpwdShown = true
+    void this.readSmsKey()
+  }
+
+  private async readSmsKey(): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在获取数据...')
+    try {
+      const reply = await this.ctx.services.getuserinfo.getsmskey()
+      fb.hideLoading()
+      this.key = rec(reply).key
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+    }
+  }
+
+  getsms(): Promise<void> {
+    return this.sendSms('register')
+  }
+
+  getpwdsms(): Promise<void> {
+    return this.sendSms('editpwd')
+  }
+
+  private form(page: SmsPage): SmsForm {
+    return page === 'register' ? this.registerData : this.editpwddData
+  }
+
+  /** The phone checks of the SMS pages; shows the first failure. */
+  private phoneChecked(form: SmsForm): boolean {
+    if (blank(form.phone)) {
+      this.showMsg('手机号不能为空')
+      return false
+    }
+    if (!phoneOk(form.phone)) {
+      this.showMsg('手机号格式错误')
+      return false
+    }
+    return true
+  }
+
+  private async sendSms(page: SmsPage): Promise<void> {
+    const form = this.form(page)
+    if (!this.phoneChecked(form)) return
+    let reply: unknown
+    try {
+      reply = await this.ctx.api.post('index/user/getsms', [
+        ['codeId', form.codeId],
+        ['tel', form.phone],
+        ['key', this.key as string | number | undefined],
+      ])
+    } catch {
+      return
+    }
+    const r = rec(reply)
+    if (eq(r.status, 1)) {
+      form.codeId = r.id as string | number | undefined
+      this.sms.start()
+      return
+    }
+    const status = text(r.status).trim()
+    const message = SMS_TEXTS[page][String(Number(status))]
+    if (status !== '' && message) this.showMsg(message)
+  }
+
+  /** The four checks of registration and recovery, in order. */
+  private formChecked(form: SmsForm): boolean {
+    if (!this.phoneChecked(form)) return false
+    if (blank(form.code)) {
+      this.showMsg('手机验证码不能为空')
+      return false
+    }
+    if (blank(form.password)) {
+      this.showMsg('密码不能为空')
+      return false
+    }
+    return true
+  }
+
+  private smsFields(form: SmsForm): Array<[string, string | number | undefined]> {
+    return [
+      ['mobile', form.phone],
+      ['password', form.password],
+      ['code', form.code],
+      ['codeId', form.codeId],
+    ]
+  }
+
+  async doRegister(): Promise<void> {
+    const form = this.registerData
+    if (!this.formChecked(form)) return
+    const fb = this.ctx.feedback
+    fb.showLoading('注册中...')
+    let reply: Rec
+    try {
+      reply = rec(await this.ctx.api.post('index/user/register', this.smsFields(form)))
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    const info = text(reply.info)
+    if (info !== '') this.showMsg(info)
+    if (!eq(reply.status, 1)) return
+    fb.showLoading('正在登陆...')
+    let login: unknown
+    try {
+      login = await this.ctx.api.post('index/user/login', [
+        ['username', form.phone],
+        ['password', form.password],
+      ])
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    if (!eq(rec(login).status, 1)) {
+      this.showMsg('密码错误')
+      return
+    }
+    if (!this.signIn(login)) return
+    this.closeRegister()
+    this.loginShown = false
+  }
+
+  async doeditpwd(): Promise<void> {
+    const form = this.editpwddData
+    if (!this.formChecked(form)) return
+    const fb = this.ctx.feedback
+    fb.showLoading('修改中...')
+    let reply: Rec
+    try {
+      reply = rec(await this.ctx.api.post('index/user/editpwd', this.smsFields(form)))
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    const info = text(reply.info)
+    if (info !== '') this.showMsg(info)
+    if (eq(reply.status, 1)) this.editpwdShown = false
+  }
+}

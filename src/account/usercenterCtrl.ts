@@ -1,0 +1,428 @@
+import { toRaw } from 'vue'
+import { eq, isRecord, rec, text } from '@/backend/reply'
+import { RequestFailed, TIMEOUT } from '@/backend/request'
+import type { Picture, RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { clearSession } from '@/shell/userinfo'
+import { takeFix } from './position'
+import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
+import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
+
+export interface PasswordForm {
+  pwd?: string
+  pwd1?: string
+  pwd2?: string
+}
+
+/** Label of the position row, and the mark that no position was taken yet. */
+export const NO_PLACE = '点击选择'
+
+/** Form field that carries the picture in the avatar upload. */
+export const AVATAR_FIELD = 'file'
+
+const TOAST_DELAY_MS = 2000
+
+/** Which address page a position fix writes into. */
+export type AddressPage = 0 | 1
+
+/** The profile screen: avatar, nickname, password, sign-out, and the delivery address pages. */
+export class usercenterCtrl {
+  userinfo: UserRecord = emptyUser()
+  uid: string | undefined
+  Repwd: PasswordForm = {}
+  /** The add form. */
+  addaddress: AddressRecord = { dress: NO_PLACE }
+  /** The edit form. */
+  address: AddressRecord = {}
+  /** The last position fix taken for an address. */
+  lat: number | undefined
+  lng: number | undefined
+  renicknameShown = false
+  repwdShown = false
+  addressShown = false
+  addAddressShown = false
+  editAddressShown = false
+  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {}
+
+  enter(): void {
+    if (!this.ctx.store.loggedIn()) {
+      this.ctx.nav.go('tab.user')
+      return
+    }
+    void this.readUser()
+  }
+
+  destroy(): void {
+    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
+    this.leaveTimer = undefined
+  }
+
+  private async readUser(): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在获取用户信息...')
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.getuserinfo.read(this.ctx.store.l.uid)
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    const r = rec(reply)
+    if (!eq(r.status, 1)) {
+      fb.no('令牌错误请重新登录')
+      this.destroy()
+      this.leaveTimer = setTimeout(() => {
+        this.leaveTimer = undefined
+        this.ctx.nav.go('tab.user')
+      }, TOAST_DELAY_MS)
+      return
+    }
+    this.userinfo = userRecordOf(r)
+    const uid = uidOf(r.uid)
+    // A reply without an id keeps the stored sign-in rather than signing the user out.
+    if (uid !== undefined) this.ctx.store.l.uid = uid
+    this.uid = uid ?? this.ctx.store.l.uid
+  }
+
+  back(): void {
+    this.ctx.nav.back()
+  }
+
+  // Avatar
+
+  async upLoadImg(): Promise<void> {
+    let chosen: number
+    try {
+      chosen = await this.ctx.platform.actionSheet.show('上传头像', [
+        { text: '相册' },
+        { text: '相机' },
+        { text: '取消', role: 'cancel' },
+      ])
+    } catch {
+      return
+    }
+    if (chosen === 0) await this.pickImg()
+    else if (chosen === 1) await this.cameraImg()
+  }
+
+  async pickImg(): Promise<void> {
+    let picture: Picture | null
+    try {
+      picture = await this.ctx.platform.camera.pickImage()
+    } catch {
+      return
+    }
+    if (picture) await this.upload(picture)
+  }
+
+  async cameraImg(): Promise<void> {
+    let picture: Picture | null
+    try {
+      picture = await this.ctx.platform.camera.takePhoto()
+    } catch {
+      return
+    }
+    if (picture) await this.upload(picture)
+  }
+
+  private async upload(picture: Picture): Promise<void> {
+    const { store, api, platform, feedback } = this.ctx
+    let reply: unknown
+    try {
+      reply = await api.upload(
+        'index/uploadimg',
+        { uid: store.l.uid, sign: store.l.sign },
+        { fileField: AVATAR_FIELD, blob: picture.blob, fileName: picture.fileName },
+        { base: 'UPAPI' },
+      )
+    } catch (e) {
+      const message = e instanceof RequestFailed || e instanceof Error ? e.message : '上传失败'
+      await platform.messageBox.show(message || '上传失败').catch(() => undefined)
+      return
+    }
+    const path = typeof reply === 'string' || typeof reply === 'number' ? String(reply).trim() : ''
+    if (path === '' || path === '0') {
+      await platform.messageBox.show('上传失败').catch(() => undefined)
+      return
+    }
+    this.userinfo.avatar = (store.l.UPAPI ?? '') + path
+    void feedback.alert('Tavaro', '上传成功!')
+  }
+
+  // Nickname and password
+
+  doRenickname(): void {
+    this.renicknameShown = true
+  }
+
+  closeRenickname(): void {
+    this.renicknameShown = false
+  }
+
+  doRepwd(): void {
+    this.repwdShown = true
+  }
+
+  closeRepwd(): void {
+    this.repwdShown = false
+  }
+
+  async submitRenickname(): Promise<void> {
+    const fb = this.ctx.feedback
+    const nickname = this.userinfo.nickname
+    if (!nicknameOk(nickname)) {
+      fb.no('用户名不符合要求!')
+      return
+    }
+    fb.showLoading('正在获取用户信息...')
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.changeuser.nickname(this.ctx.store.l.uid, nickname)
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    if (eq(rec(reply).status, 1)) {
+      fb.yes('用户名修改成功!')
+      this.renicknameShown = false
+    } else {
+      fb.no('数据出问题!')
+    }
+  }
+
+  async submitRepwd(): Promise<void> {
+    const fb = this.ctx.feedback
+    const { pwd, pwd1, pwd2 } = this.Repwd
+    if ((pwd1 ?? '') !== (pwd2 ?? '')) {
+      fb.no('两次密码输入不一致!')
+      return
+    }
+    if (!passwordLongEnough(pwd1)) {
+      fb.no('密码最少为6个字符!')
+      return
+    }
+    fb.showLoading('正在获取用户信息...')
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.changeuser.pwd(this.ctx.store.l.uid, pwd, pwd1)
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    const status = rec(reply).status
+    if (eq(status, 1)) {
+      fb.yes('密码修改成功!')
+      this.repwdShown = false
+    } else if (eq(status, -1)) {
+      fb.no('用户密码错误!')
+    } else if (eq(status, 0)) {
+      fb.no('数据出问题!')
+    }
+  }
+
+  outlogin(): void {
+    clearSession(this.ctx.store)
+    this.ctx.nav.go('tab.index')
+  }
+
+  // Delivery addresses
+
+  doaddress(): void {
+    this.addressShown = true
+  }
+
+  closeaddress(): void {
+    this.addressShown = false
+  }
+
+  addAddress(): void {
+    this.addAddressShown = true
+  }
+
+  close_add_address(): void {
+    this.addAddressShown = false
+  }
+
+  editaddress(id: unknown): void {
+    const found = this.userinfo.address.find((a) => sameId(a.id, id))
+    if (!found) return
+    this.address = {
+      id: found.id,
+      name: found.name,
+      tel: found.tel,
+      dress: found.dress,
+      xx: found.xx,
+    }
+    this.editAddressShown = true
+  }
+
+  close_edit_address(): void {
+    this.editAddressShown = false
+  }
+
+  async setlocal(page: AddressPage): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在获取您的位置...')
+    let fix
+    try {
+      fix = await takeFix(this.ctx.platform.position)
+    } catch {
+      fb.hideLoading()
+      void fb.alert('Tavaro', '定位失败!')
+      return
+    }
+    this.lat = fix.latitude
+    this.lng = fix.lontitude
+    await this.getGeo(page, fix.path)
+  }
+
+  async getGeo(page: AddressPage, path: number): Promise<void> {
+    const fb = this.ctx.feedback
+    const lat = this.lat
+    const lng = this.lng
+    let reply: unknown
+    try {
+      reply = await this.ctx.api.post(
+        'index/location/geoCity',
+        [
+          ['lat', lat],
+          ['lng', lng],
+          ['path', path],
+        ],
+        { timeout: TIMEOUT },
+      )
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    // The reply is the address text itself; anything else is as good as no reply.
+    if (typeof reply !== 'string' || reply.trim() === '' || lat === undefined || lng === undefined) {
+      void fb.networkAlert()
+      return
+    }
+    const form = page === 0 ? this.addaddress : this.address
+    form.location = `${lng},${lat}`
+    form.dress = reply
+  }
+
+  /** The checks of both address forms, in order; shows the first failure. */
+  private addressChecked(form: AddressRecord): boolean {
+    const fb = this.ctx.feedback
+    if (blank(form.name)) fb.no('用户名不能为空')
+    else if (blank(form.tel)) fb.no('手机号不能为空')
+    else if (!phoneOk(form.tel)) fb.no('手机号不正确')
+    else if (blank(form.dress) || form.dress === NO_PLACE) fb.no('请选择您的位置')
+    else if (blank(form.xx)) fb.no('请填写您的楼号-门牌号')
+    else return true
+    return false
+  }
+
+  async submitaddAdd(): Promise<void> {
+    const form = this.addaddress
+    if (!this.addressChecked(form)) return
+    const fb = this.ctx.feedback
+    fb.showLoading('正在提交...')
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.changeuser.addaddress(
+        this.ctx.store.l.uid,
+        form.name,
+        form.tel,
+        form.dress,
+        form.xx,
+        form.location,
+      )
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    const r = rec(reply)
+    if (!eq(r.status, 1)) {
+      fb.no(' 添加失败!')
+      return
+    }
+    // Without the new record in the reply the list shows it on the next read.
+    if (isRecord(r.addata)) this.userinfo.address.unshift({ ...r.addata } as AddressRecord)
+    this.addaddress = { dress: NO_PLACE }
+    this.addAddressShown = false
+    fb.yes('添加成功!')
+  }
+
+  async submiteditadd(): Promise<void> {
+    const form = this.address
+    if (!this.addressChecked(form)) return
+    const fb = this.ctx.feedback
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.changeuser.editaddress(
+        this.ctx.store.l.uid,
+        form.name,
+        form.tel,
+        form.dress,
+        form.xx,
+        form.location,
+        form.id,
+      )
+    } catch {
+      void fb.networkAlert()
+      return
+    }
+    if (!eq(rec(reply).status, 1)) {
+      fb.no('修改失败!')
+      return
+    }
+    const values: AddressRecord = {}
+    for (const [k, v] of Object.entries(form)) if (v !== undefined) values[k] = v
+    for (const listed of this.userinfo.address) if (sameId(listed.id, form.id)) Object.assign(listed, values)
+    this.editAddressShown = false
+    fb.yes('修改成功!')
+  }
+
+  async onItemDelete(address: AddressRecord): Promise<void> {
+    const fb = this.ctx.feedback
+    let ok: boolean
+    try {
+      ok = await fb.confirm({ title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定' })
+    } catch {
+      return
+    }
+    if (!ok) return
+    fb.showLoading('正在删除...')
+    const raw = toRaw(address)
+    const list = this.userinfo.address
+    const at = list.findIndex((a) => toRaw(a) === raw)
+    if (at >= 0) list.splice(at, 1)
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
+    } catch {
+      fb.hideLoading()
+      void fb.networkAlert()
+      return
+    }
+    fb.hideLoading()
+    if (eq(rec(reply).status, 1)) fb.yes('删除成功!')
+    else fb.no(' 删除失败!')
+  }
+}
+
+/** Ids compared by value: "12" equals 12. */
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  return text(a) !== '' && (eq(a, text(b)) || text(a) === text(b))
+}
