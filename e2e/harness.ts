@@ -1,0 +1,98 @@
+// Starts the stand-in backend with the built app on a free port and a fresh database, and drives
+// Debian's Chromium as a phone (390 by 844, touch, zh-CN).
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+import { findChromium } from '../tools/ensure-chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface PageOptions {
+  /** Local-store values present before the app starts. */
+  store?: Record<string, string>
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export interface Stack {
+  base: string
+  browser: Browser
+  /** A new phone-sized page at the given address; page errors are collected in `errors`. */
+  open(path?: string, opts?: PageOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  /** Calls the stand-in's development API. */
+  dev(path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+export async function startStack(): Promise<Stack> {
+  const dist = join(root, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
+  const server = await buildServer({ dbFile: ':memory:', staticDir: dist, mode: 'test', demoAgents: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM')
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return {
+    base,
+    browser,
+    async open(path = '/', opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: opts.geolocation,
+        permissions: opts.geolocation ? ['geolocation'] : [],
+      })
+      if (opts.store) {
+        await context.addInitScript((values: Record<string, string>) => {
+          if (sessionStorage.getItem('tv-seeded')) return
+          sessionStorage.setItem('tv-seeded', '1')
+          for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
+        }, opts.store)
+      }
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(base + path)
+      return { page, context, errors }
+    },
+    async dev(path, body) {
+      const res = await fetch(base + '/__dev/' + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** What the local store holds in the page, by key. */
+export function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      if (k.startsWith('tavaro.')) out[k.slice(7)] = localStorage.getItem(k) ?? ''
+    }
+    return out
+  })
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, storeOf, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('shell in the browser', () => {
+  it('opens the welcome guide on a fresh start and stores the start-up keys', async () => {
+    const { page, errors } = await stack.open('/')
+    await page.waitForURL('**/welcome/w_page')
+    await page.waitForFunction(() => localStorage.getItem('tavaro.version') === '1.0.0')
+    expect(await storeOf(page)).toMatchObject({
+      API: '/api/',
+      UPAPI: '/up/',
+      load: '0',
+      music: '1',
+      version: '1.0.0',
+    })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('opens home with the main tab bar once the guide was accepted, and the tabs switch', async () => {
+    const { page, errors } = await stack.open('/', { store: { first: '1.0.1' } })
+    await page.waitForURL('**/tab/home')
+    const tabs = page.locator('ion-tab-bar ion-tab-button')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '发现', '用户中心'])
+    await page.getByRole('tab', { name: '发现' }).click()
+    await page.waitForURL('**/tab/friend')
+    await expect.poll(() => page.locator('ion-title').last().innerText()).toBe('发现')
+    await page.getByRole('tab', { name: '主页' }).click()
+    await page.waitForURL('**/tab/home')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('sends an unknown address to the first screen', async () => {
+    const { page } = await stack.open('/no/such/screen', { store: { first: '1.0.0' } })
+    await page.waitForURL('**/welcome/w_page')
+    await page.context().close()
+  })
+
+  it('offers a newer version; the back key closes the popup and not the screen; "下一次" opens nothing', async () => {
+    const { page, context } = await stack.open('/tab/friend', { store: { first: '1.0.1' } })
+    await context.route('**/api/index/index/version*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: 0,
+          version: '1.0.1',
+          desc: '<b>修复</b>若干问题<img src=x onerror="window.__hacked=1">',
+          page: 'javascript:alert(1)',
+        }),
+      }),
+    )
+    await page.reload()
+    const alert = page.locator('ion-alert')
+    await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('有新版本了！是否要升级？')
+    expect(await alert.locator('.alert-message b').innerText()).toBe('修复')
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(page.url()).toMatch(/\/tab\/friend$/)
+
+    await page.reload()
+    await page.getByRole('button', { name: '下一次' }).click()
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(context.pages()).toHaveLength(1)
+    await context.close()
+  })
+
+  it('reload restarts in place: the store stays and the current screen is made anew', async () => {
+    const { page } = await stack.open('/tab/friend', { store: { first: '1.0.1', city: '杭州市', load: '1' } })
+    await page.waitForURL('**/tab/friend')
+    await page.reload()
+    await page.waitForURL('**/tab/friend')
+    await page.waitForFunction(() => localStorage.getItem('tavaro.load') === '0')
+    expect(await storeOf(page)).toMatchObject({ first: '1.0.1', city: '杭州市' })
+    await page.context().close()
+  })
+})

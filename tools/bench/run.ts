@@ -1,0 +1,157 @@
+// Prints the figures that count: first-screen bytes and cold start to home (CPU slowed 4x), the game
+// tick's drawing cost, and the stand-in's latency. Measurement only: nothing here is a test.
+import { createServer, type Server } from 'node:http'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { execFileSync } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser } from 'playwright-core'
+import { buildServer } from '../../server/src/app'
+import { findChromium } from '../ensure-chromium.mjs'
+
+const root = join(import.meta.dirname, '..', '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+function staticServer(dir: string): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+    let file = join(dir, path)
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html')
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () =>
+      r({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  )
+}
+
+interface FirstScreen {
+  jsRaw: number
+  jsGzip: number
+  cssRaw: number
+  cssGzip: number
+  medianMs: number
+  runs: number[]
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  visible: string,
+  store: Record<string, string> = {},
+): Promise<FirstScreen> {
+  const runs: number[] = []
+  let bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+  for (let i = 0; i < RUNS + 1; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
+    }, store)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const seen = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+    page.on('response', async (res) => {
+      const type = res.headers()['content-type'] ?? ''
+      const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : null
+      if (!kind) return
+      const body = await res.body().catch(() => Buffer.alloc(0))
+      seen[`${kind}Raw`] += body.length
+      seen[`${kind}Gzip`] += gzipSync(body, { level: 9 }).length
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForSelector(visible, { state: 'visible', timeout: 60000 })
+    const ms = await page.evaluate(() => performance.now())
+    await page.waitForLoadState('networkidle')
+    // The first run warms the machine, not the page: every run starts with an empty cache.
+    if (i > 0) runs.push(ms)
+    bytes = seen
+    await context.close()
+  }
+  const sorted = [...runs].sort((a, b) => a - b)
+  return { ...bytes, medianMs: sorted[Math.floor(sorted.length / 2)], runs }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+
+function print(name: string, m: FirstScreen) {
+  console.log(
+    `${name.padEnd(22)} JS ${kb(m.jsRaw).padStart(10)} raw ${kb(m.jsGzip).padStart(9)} gzip | ` +
+      `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
+      `home visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')})`,
+  )
+}
+
+async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM')
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
+
+  const starterDist = join(root, '.tmp', 'bench-starter')
+  execFileSync(
+    'npx',
+    ['vite', 'build', '-c', 'tools/bench/starter/vite.config.ts', '--outDir', starterDist, '--emptyOutDir'],
+    { cwd: root, stdio: 'ignore' },
+  )
+
+  const app = await buildServer({
+    dbFile: ':memory:',
+    staticDir: join(root, 'dist'),
+    mode: 'test',
+    demoAgents: false,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const appBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const starter = await staticServer(starterDist)
+
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  try {
+    console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
+    print('Tavaro home', await measure(browser, appBase + '/', 'ion-tab-bar', { first: '1.0.1' }))
+    print('Ionic tabs starter', await measure(browser, starter.base + '/', 'ion-tab-bar'))
+
+    console.log('Game tick: the game scene is not part of this build yet')
+  } finally {
+    await browser.close()
+    await app.close()
+    starter.server.close()
+  }
+
+  const latency = await import('../../server/bench/latency').catch(() => null)
+  if (latency) {
+    const r = await latency.benchLatency()
+    const ms = (v: number) => `${v.toFixed(2)} ms`
+    console.log('Stand-in latency, 50 concurrent clients on loopback:')
+    console.log(`  getuserinfo  median ${ms(r.getuserinfo.median)}  p99 ${ms(r.getuserinfo.p99)}`)
+    console.log(`  submitorder  median ${ms(r.submitorder.median)}  p99 ${ms(r.submitorder.p99)}`)
+  }
+}
+
+await main()
