@@ -1,0 +1,189 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { parse as parseQuery } from 'node:querystring'
+import { openDatabase, isSeeded, clearAll } from './db.js'
+import { seed } from './seed.js'
+import type { Ctx, Mode, UploadStore } from './context.js'
+import { accountRoutes } from './routes/account.js'
+import { chickRoutes } from './routes/chick.js'
+import { shopRoutes } from './routes/shop.js'
+import { orderRoutes } from './routes/orders.js'
+import { walletRoutes } from './routes/wallet.js'
+import { locationRoutes } from './routes/location.js'
+import { keepRoutes } from './routes/keep.js'
+import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
+import { devRoutes } from './routes/dev.js'
+
+export interface ServerOptions {
+  /** ':memory:' in tests */
+  dbFile: string
+  /** absolute path of the built app, usually <root>/dist */
+  staticDir?: string
+  mode: Mode
+  /** place a demo agent near any position without one; default true in development */
+  demoAgents?: boolean
+  logger?: boolean
+  /** ms clock, movable via /__dev/ */
+  now?: () => number
+}
+
+function uploadStore(dbFile: string): UploadStore {
+  if (dbFile === ':memory:' || dbFile === '') {
+    const files = new Map<string, Buffer>()
+    return {
+      put: (name, data) => void files.set(name, data),
+      get: (name) => files.get(name),
+      clear: () => files.clear(),
+    }
+  }
+  const dir = join(dirname(resolve(dbFile)), 'uploads')
+  return {
+    put(name, data) {
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, name), data)
+    },
+    get(name) {
+      const file = join(dir, name)
+      return existsSync(file) ? readFileSync(file) : undefined
+    },
+    clear() {
+      // Files of a reset database stay on disk; nothing refers to them any more.
+    },
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 512 * 1024,
+    trustProxy: false,
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  })
+  if (opts.dbFile !== ':memory:') mkdirSync(dirname(resolve(opts.dbFile)), { recursive: true })
+  const db = openDatabase(opts.dbFile)
+  const clock = opts.now ?? Date.now
+  const ctx: Ctx = {
+    db,
+    mode: opts.mode,
+    demoAgents: opts.demoAgents ?? opts.mode === 'development',
+    uploads: uploadStore(opts.dbFile),
+    clockOffset: 0,
+    now: () => clock() + ctx.clockOffset,
+    nowSec: () => Math.floor(ctx.now() / 1000),
+    smsOut: (phone, code) => {
+      app.log.info({ phone }, 'sms code sent')
+      if (opts.mode !== 'test') console.log(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
+    },
+  }
+  if (!isSeeded(db)) seed(db, ctx.now())
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, { ...parseQuery(body as string) })
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+
+  // The app in a phone talks to us from another origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url
+    if (!url.startsWith('/api/') && !url.startsWith('/up/')) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    reply.header(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? 'Content-Type',
+    )
+    reply.header('Access-Control-Max-Age', '86400')
+    if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ msg: '请求参数错误', detail: err.message })
+    }
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (code === 500) req.log.error(err)
+    return reply
+      .code(code)
+      .send({
+        msg: code === 500 ? '服务器错误' : '请求格式错误',
+        detail: code === 500 ? undefined : err.message,
+      })
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 8 * 1024 * 1024 },
+  })
+
+  for (const register of [
+    accountRoutes,
+    chickRoutes,
+    shopRoutes,
+    orderRoutes,
+    walletRoutes,
+    locationRoutes,
+    keepRoutes,
+    uploadRoutes,
+  ]) {
+    register(app, ctx)
+  }
+  if (opts.mode !== 'production') {
+    devRoutes(app, ctx, () => {
+      clearAll(db)
+      ctx.uploads.clear()
+      ctx.clockOffset = 0
+      seed(db, ctx.now())
+    })
+  }
+
+  const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
+  }
+  const isFile = (p: string) => {
+    try {
+      return statSync(p).isFile()
+    } catch {
+      return false
+    }
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const reserved = path.startsWith('/api/') || path.startsWith('/up/') || path.startsWith('/__dev/')
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+    // Screen addresses of the app never hold a dot; a missing picture or script stays a 404.
+    if (!reserved && (req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
+      if (staticDir && isFile(join(staticDir, 'index.html'))) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      }
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm run build.')
+    }
+    return reply.code(404).send({ msg: '接口不存在' })
+  })
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+  }
+}

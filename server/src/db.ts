@@ -1,0 +1,268 @@
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  pass TEXT,
+  sign_hash TEXT,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  vip INTEGER NOT NULL DEFAULT 0,
+  egg INTEGER NOT NULL DEFAULT 0 CHECK (egg >= 0),
+  mi INTEGER NOT NULL DEFAULT 0 CHECK (mi >= 0),
+  eggeat INTEGER NOT NULL DEFAULT 0 CHECK (eggeat BETWEEN 0 AND 6),
+  eggeattime INTEGER NOT NULL DEFAULT 0,
+  share_time INTEGER NOT NULL DEFAULT 0,
+  chickname TEXT NOT NULL DEFAULT '',
+  money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+  red_bag INTEGER NOT NULL DEFAULT 0 CHECK (red_bag >= 0),
+  fh_money INTEGER NOT NULL DEFAULT 0,
+  bankwhere TEXT NOT NULL DEFAULT '',
+  banknum TEXT NOT NULL DEFAULT '',
+  bankuser TEXT NOT NULL DEFAULT '',
+  vip_time INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  dress TEXT NOT NULL,
+  xx TEXT NOT NULL,
+  location TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_uid ON addresses(uid);
+CREATE TABLE IF NOT EXISTS agents (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  community TEXT NOT NULL,
+  range_m INTEGER NOT NULL,
+  demo INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  text TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  section INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  img TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  cate_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  pname TEXT NOT NULL,
+  pic1 TEXT NOT NULL DEFAULT '',
+  pic2 TEXT NOT NULL DEFAULT '',
+  pic3 TEXT NOT NULL DEFAULT '',
+  pic4 TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  egg INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS offers (
+  agent_id INTEGER NOT NULL REFERENCES agents(id),
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  price INTEGER NOT NULL CHECK (price >= 0),
+  hasnum INTEGER NOT NULL CHECK (hasnum >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (agent_id, goods_id)
+);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  target_id INTEGER NOT NULL,
+  uid INTEGER,
+  nickname TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_target ON reviews(target_id, id);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id),
+  trade TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL,
+  paytype TEXT NOT NULL,
+  trade_status INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  red_bag INTEGER NOT NULL DEFAULT 0,
+  allprice INTEGER NOT NULL,
+  eggs INTEGER NOT NULL DEFAULT 0,
+  dress TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_uid ON orders(uid, id);
+CREATE TABLE IF NOT EXISTS order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  agent_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  pic1 TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  nums INTEGER NOT NULL,
+  reviewed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
+CREATE TABLE IF NOT EXISTS records (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  typestu TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS records_uid ON records(uid, type, id);
+CREATE TABLE IF NOT EXISTS sms (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_phone ON sms(phone, created);
+CREATE TABLE IF NOT EXISTS sms_keys (
+  key TEXT PRIMARY KEY,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS recharges (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  trade TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  fee INTEGER NOT NULL,
+  bankwhere TEXT NOT NULL,
+  banknum TEXT NOT NULL,
+  bankuser TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS applications (
+  uid INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, type)
+);
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY,
+  cate TEXT NOT NULL,
+  cate_sort INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  pic1 TEXT NOT NULL DEFAULT '',
+  pic2 TEXT NOT NULL DEFAULT '',
+  pic3 TEXT NOT NULL DEFAULT '',
+  pic4 TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS service_options (
+  id INTEGER PRIMARY KEY,
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  pname TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS keep_orders (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id),
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  trade TEXT NOT NULL UNIQUE,
+  payname TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  red_bag INTEGER NOT NULL DEFAULT 0,
+  allprice INTEGER NOT NULL,
+  trade_status INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  dress TEXT NOT NULL,
+  commented INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS config (
+  key TEXT PRIMARY KEY,
+  content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
+const TABLES = [
+  'uploads',
+  'config',
+  'keep_orders',
+  'service_options',
+  'services',
+  'applications',
+  'withdrawals',
+  'recharges',
+  'sms_keys',
+  'sms',
+  'records',
+  'order_lines',
+  'orders',
+  'reviews',
+  'offers',
+  'goods',
+  'categories',
+  'places',
+  'agents',
+  'addresses',
+  'users',
+  'meta',
+]
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  db.exec(SCHEMA)
+  return db
+}
+
+export function isSeeded(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()
+}
+
+/** Empties every table (used by the dev reset before seeding again). */
+export function clearAll(db: DB): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run()
+  })()
+}

@@ -1,0 +1,316 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { authUser, avatarUrl, config, type Ctx, type UserRow } from '../context.js'
+import {
+  chinaDayStart,
+  hashPassword,
+  isNickname,
+  isPasswordAcceptable,
+  isPhone,
+  newToken,
+  parseCoord,
+  parseIntStrict,
+  parsePair,
+  sixDigitCode,
+  tokenDigest,
+  verifyPassword,
+  yuanNumber,
+} from '../util.js'
+import { auth, obj, str, type Body } from './schema.js'
+import { addRecord } from '../context.js'
+
+const CODE_TTL_MS = 10 * 60 * 1000
+const RESEND_MS = 2 * 60 * 1000
+const DAILY_SMS = 5
+const KEY_TTL_MS = 60 * 60 * 1000
+const CODE_ATTEMPTS = 5
+
+export interface AddressRow {
+  id: number
+  uid: number
+  name: string
+  tel: string
+  dress: string
+  xx: string
+  location: string
+  lat: number
+  lng: number
+}
+
+export function addressOut(a: AddressRow) {
+  return { id: a.id, name: a.name, tel: a.tel, dress: a.dress, xx: a.xx, location: a.location }
+}
+
+export function userAddresses(ctx: Ctx, uid: number): AddressRow[] {
+  return ctx.db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY id DESC').all(uid) as AddressRow[]
+}
+
+export function userRecord(ctx: Ctx, req: FastifyRequest, u: UserRow) {
+  return {
+    status: 1,
+    uid: u.id,
+    nickname: u.nickname,
+    avatar: avatarUrl(req, u.avatar),
+    vip: u.vip,
+    egg: u.egg,
+    mi: u.mi,
+    eggeat: u.eggeat,
+    eggeattime: u.eggeattime,
+    share_time: u.share_time,
+    chickname: u.chickname,
+    money: yuanNumber(u.money),
+    red_bag: yuanNumber(u.red_bag),
+    bankwhere: u.bankwhere,
+    banknum: u.banknum,
+    bankuser: u.bankuser,
+    address: userAddresses(ctx, u.id).map(addressOut),
+  }
+}
+
+interface SmsRow {
+  id: number
+  phone: string
+  code: string
+  created: number
+  used: number
+  attempts: number
+}
+
+/** Checks an SMS code for a phone; a wrong guess counts against the code. Runs inside the caller's transaction. */
+function takeCode(ctx: Ctx, phone: string, code: unknown, codeId: unknown): boolean {
+  const id = parseIntStrict(codeId)
+  if (id === null) return false
+  const row = ctx.db.prepare('SELECT * FROM sms WHERE id = ? AND phone = ?').get(id, phone) as
+    SmsRow | undefined
+  if (!row || row.used || row.attempts >= CODE_ATTEMPTS || ctx.now() - row.created > CODE_TTL_MS) return false
+  if (typeof code !== 'string' || code.trim() !== row.code) {
+    ctx.db.prepare('UPDATE sms SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  ctx.db.prepare('UPDATE sms SET used = 1 WHERE id = ?').run(row.id)
+  return true
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const db = ctx.db
+
+  app.get('/api/index/index/version', { schema: { querystring: obj({ v: str(32) }) } }, async () => ({
+    error: 0,
+    version: config(ctx, 'APP_VERSION') ?? '1.0.0',
+    desc: config(ctx, 'APP_DESC') ?? '',
+    page: config(ctx, 'APP_PAGE') ?? '',
+  }))
+
+  app.get('/api/index/user/getsmskey', async () => {
+    const key = newToken(16)
+    db.transaction(() => {
+      db.prepare('DELETE FROM sms_keys WHERE created < ?').run(ctx.now() - KEY_TTL_MS)
+      db.prepare('INSERT INTO sms_keys (key, created) VALUES (?, ?)').run(key, ctx.now())
+    })()
+    return { key }
+  })
+
+  app.post(
+    '/api/index/user/getsms',
+    { schema: { body: obj({ codeId: str(20), tel: str(20), key: str(64) }) } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      const now = ctx.now()
+      const result = db.transaction(() => {
+        const key = db.prepare('SELECT created FROM sms_keys WHERE key = ?').get(String(b.key ?? '')) as
+          { created: number } | undefined
+        if (!key || now - key.created > KEY_TTL_MS) return { status: -3 }
+        if (!isPhone(b.tel)) return { status: -4 }
+        const last = db
+          .prepare('SELECT created FROM sms WHERE phone = ? ORDER BY created DESC LIMIT 1')
+          .get(b.tel) as { created: number } | undefined
+        if (last && now - last.created < RESEND_MS) return { status: 0 }
+        const today = db
+          .prepare('SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created >= ?')
+          .get(b.tel, chinaDayStart(now)) as { n: number }
+        if (today.n >= DAILY_SMS) return { status: -2 }
+        const code = sixDigitCode()
+        const id = Number(
+          db.prepare('INSERT INTO sms (phone, code, created) VALUES (?, ?, ?)').run(b.tel, code, now)
+            .lastInsertRowid,
+        )
+        return { status: 1, id, code }
+      })()
+      if (result.status !== 1) return { status: result.status }
+      ctx.smsOut(b.tel as string, result.code as string)
+      return { status: 1, id: result.id }
+    },
+  )
+
+  const codeForm = { body: obj({ mobile: str(20), password: str(200), code: str(12), codeId: str(20) }) }
+
+  app.post('/api/index/user/register', { schema: codeForm }, async (req) => {
+    const b = (req.body ?? {}) as Body
+    if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
+    if (!b.code) return { status: 0, info: '手机验证码不能为空' }
+    if (!b.password) return { status: 0, info: '密码不能为空' }
+    if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
+    const pass = await hashPassword(b.password)
+    const phone = b.mobile
+    return db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+        return { status: 0, info: '该手机号已注册,请直接登录' }
+      if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+      const uid = Number(
+        db
+          .prepare(
+            'INSERT INTO users (phone, pass, nickname, mi, red_bag, created) VALUES (?, ?, ?, 10, 2000, ?)',
+          )
+          .run(phone, pass, `用户${phone.slice(-4)}`, ctx.now()).lastInsertRowid,
+      )
+      addRecord(ctx, uid, 2, 2000, 1, '新用户注册奖励')
+      return { status: 1, info: '注册成功' }
+    })()
+  })
+
+  app.post('/api/index/user/editpwd', { schema: codeForm }, async (req) => {
+    const b = (req.body ?? {}) as Body
+    if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
+    if (!b.code) return { status: 0, info: '手机验证码不能为空' }
+    if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
+    const pass = await hashPassword(b.password)
+    const phone = b.mobile
+    return db.transaction(() => {
+      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+      if (!user) return { status: 0, info: '该手机号尚未注册' }
+      if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+      // A recovered password ends the old sign-in everywhere.
+      db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE id = ?').run(pass, user.id)
+      return { status: 1, info: '密码修改成功,请登录' }
+    })()
+  })
+
+  app.post(
+    '/api/index/user/login',
+    { schema: { body: obj({ username: str(40), password: str(200) }) } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      const refused = { status: 0, info: '账号或密码错误' }
+      if (typeof b.username !== 'string' || typeof b.password !== 'string') return refused
+      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(b.username) as UserRow | undefined
+      if (!user || !(await verifyPassword(b.password, user.pass))) return refused
+      const sign = newToken()
+      db.prepare('UPDATE users SET sign_hash = ? WHERE id = ?').run(tokenDigest(sign), user.id)
+      return {
+        status: 1,
+        info: '登录成功',
+        uid: user.id,
+        sign,
+        nickname: user.nickname,
+        avatar: avatarUrl(req, user.avatar),
+        vip: user.vip,
+      }
+    },
+  )
+
+  app.get('/api/index/User/getuserinfo', { schema: { querystring: obj(auth) } }, async (req) => {
+    const q = req.query as Body
+    const user = authUser(ctx, q.uid, q.sign)
+    if (!user) return { status: 0, msg: '请先登录' }
+    return userRecord(ctx, req, user)
+  })
+
+  app.post(
+    '/api/index/User/changeuser',
+    {
+      schema: {
+        body: obj({
+          type: str(4),
+          ...auth,
+          nickname: str(64),
+          pwd: str(200),
+          pwd1: str(200),
+          address: str(20),
+          name: str(64),
+          tel: str(20),
+          dress: str(300),
+          xx: str(200),
+          location: str(64),
+          id: str(20),
+        }),
+      },
+    },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      const user = authUser(ctx, b.uid, b.sign)
+      if (!user) return { status: 0, msg: '请先登录' }
+      switch (String(b.type)) {
+        case '1': {
+          if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
+          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
+          return { status: 1, msg: '修改成功' }
+        }
+        case '2': {
+          if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
+            return { status: -1, msg: '原密码错误' }
+          if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
+          const pass = await hashPassword(b.pwd1)
+          db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
+          return { status: 1, msg: '密码修改成功' }
+        }
+        case '3': {
+          const id = parseIntStrict(b.address)
+          if (id === null) return { status: 0, msg: '地址不存在' }
+          const r = db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
+          return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
+        }
+        case '4':
+        case '5': {
+          const edit = String(b.type) === '5'
+          const problem = checkAddress(b, !edit)
+          if (problem) return { status: 0, msg: problem }
+          const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
+          if (!edit) {
+            const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(user.id) as {
+              n: number
+            }
+            if (count.n >= 50) return { status: 0, msg: '收货地址最多50个' }
+            const [lng, lat] = pos as [number, number]
+            const id = Number(
+              db
+                .prepare(
+                  'INSERT INTO addresses (uid, name, tel, dress, xx, location, lat, lng, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+                )
+                .run(user.id, b.name, b.tel, b.dress, b.xx, `${lng},${lat}`, lat, lng, ctx.now())
+                .lastInsertRowid,
+            )
+            const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
+            return { status: 1, msg: '添加成功', addata: addressOut(row) }
+          }
+          const id = parseIntStrict(b.id)
+          const row =
+            id === null
+              ? undefined
+              : (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, user.id) as
+                  AddressRow | undefined)
+          if (!row) return { status: 0, msg: '地址不存在' }
+          const [lng, lat] = pos ?? [row.lng, row.lat]
+          db.prepare(
+            'UPDATE addresses SET name = ?, tel = ?, dress = ?, xx = ?, location = ?, lat = ?, lng = ? WHERE id = ?',
+          ).run(b.name, b.tel, b.dress, b.xx, pos ? `${lng},${lat}` : row.location, lat, lng, row.id)
+          return { status: 1, msg: '修改成功' }
+        }
+        default:
+          return { status: 0, msg: '未知操作' }
+      }
+    },
+  )
+}
+
+function checkAddress(b: Body, needLocation: boolean): string | null {
+  if (typeof b.name !== 'string' || b.name.trim() === '' || b.name.length > 32) return '联系人不能为空'
+  if (!isPhone(b.tel)) return '手机号不正确'
+  if (typeof b.dress !== 'string' || b.dress.trim() === '' || b.dress === '点击选择') return '请选择您的位置'
+  if (typeof b.xx !== 'string' || b.xx.trim() === '' || b.xx.length > 100) return '请填写您的楼号-门牌号'
+  const hasLocation = typeof b.location === 'string' && b.location !== ''
+  if (!hasLocation && needLocation) return '请选择您的位置'
+  if (hasLocation) {
+    const pos = parsePair(b.location)
+    if (!pos || parseCoord(pos[0], 180) === null || parseCoord(pos[1], 90) === null) return '位置信息有误'
+  }
+  return null
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import { addRecord, authUser, config, getUser, origin, type Ctx } from '../context.js'
+import { chinaDayStart } from '../util.js'
+import { auth, obj, str, type Body } from './schema.js'
+
+export const FEEDS_PER_EGG = 6
+/** 10 millet for 1.00 cloud coin. */
+export const MILLET_PACK = 10
+export const MILLET_PRICE = 100
+
+export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
+  const db = ctx.db
+  const authBody = { schema: { body: obj(auth) } }
+
+  app.post('/api/index/Chick/chickEat', authBody, async (req) => {
+    const b = (req.body ?? {}) as Body
+    return db.transaction(() => {
+      const user = authUser(ctx, b.uid, b.sign)
+      if (!user) return { status: 0, info: '请先登录' }
+      if (!user.chickname) return { status: 0, info: '请先领取小鸡' }
+      if (user.eggeat >= FEEDS_PER_EGG) return { status: 0, info: '已经饱了赶紧收获吧!' }
+      if (user.mi < 1) return { status: 0, info: '没有小米啦' }
+      db.prepare('UPDATE users SET mi = mi - 1, eggeat = eggeat + 1, eggeattime = ? WHERE id = ?').run(
+        ctx.nowSec(),
+        user.id,
+      )
+      const u = getUser(ctx, user.id)
+      return { status: 1, info: '喂食成功', eggEat: u.eggeat, mi: u.mi }
+    })()
+  })
+
+  app.post('/api/index/Chick/chickFull', authBody, async (req) => {
+    const b = (req.body ?? {}) as Body
+    return db.transaction(() => {
+      const user = authUser(ctx, b.uid, b.sign)
+      if (!user) return { status: 0, info: '请先登录' }
+      if (user.eggeat < FEEDS_PER_EGG) return { status: 0, info: '小鸡还没有吃饱哦' }
+      db.prepare('UPDATE users SET eggeat = 0, egg = egg + 1 WHERE id = ?').run(user.id)
+      addRecord(ctx, user.id, 3, 1, 1, '收获鸡蛋')
+      return { status: 1, info: '收获了一个鸡蛋', egg: user.egg + 1 }
+    })()
+  })
+
+  app.post(
+    '/api/index/Chick/chickName',
+    { schema: { body: obj({ data: str(64), ...auth }) } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      return db.transaction(() => {
+        const user = authUser(ctx, b.uid, b.sign)
+        if (!user) return { status: 0, info: '请先登录' }
+        const name = typeof b.data === 'string' ? b.data.trim() : ''
+        if (!name || name.length > 40) return { status: 0, info: '小鸡名字不符合要求' }
+        if (user.chickname) return { status: 1, info: '已经领取过小鸡了', chickname: user.chickname }
+        db.prepare('UPDATE users SET chickname = ? WHERE id = ?').run(name, user.id)
+        return { status: 1, info: '领取成功', chickname: name }
+      })()
+    },
+  )
+
+  app.post('/api/index/Chick/shopBuy', authBody, async (req) => {
+    const b = (req.body ?? {}) as Body
+    return db.transaction(() => {
+      const user = authUser(ctx, b.uid, b.sign)
+      if (!user) return { status: 0, info: '请先登录' }
+      if (user.money < MILLET_PRICE) return { status: 0, info: '云币余额不足,请先充值' }
+      db.prepare('UPDATE users SET money = money - ?, mi = mi + ? WHERE id = ?').run(
+        MILLET_PRICE,
+        MILLET_PACK,
+        user.id,
+      )
+      addRecord(ctx, user.id, 1, MILLET_PRICE, 0, '购买小米')
+      return { status: 1, info: '购买成功', mi: user.mi + MILLET_PACK }
+    })()
+  })
+
+  app.post('/up/index/share', authBody, async (req) => {
+    const b = (req.body ?? {}) as Body
+    return db.transaction(() => {
+      const user = authUser(ctx, b.uid, b.sign)
+      if (!user) return { status: 0, msg: '请先登录' }
+      const nowMs = ctx.now()
+      if (user.share_time * 1000 >= chinaDayStart(nowMs)) return { status: 2, msg: '今天已经分享过啦' }
+      const reward = Number(config(ctx, 'SHARE_MI') ?? '5')
+      db.prepare('UPDATE users SET share_time = ?, mi = mi + ? WHERE id = ?').run(
+        ctx.nowSec(),
+        reward,
+        user.id,
+      )
+      return {
+        status: 1,
+        msg: `分享成功,奖励${reward}份小米`,
+        url: `${origin(req)}/`,
+        img: config(ctx, 'SHARE_IMG') ?? '',
+        name: config(ctx, 'SHARE_NAME') ?? '',
+      }
+    })()
+  })
+}

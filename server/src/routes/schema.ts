@@ -1,0 +1,7 @@
+/** Small JSON-schema builders. Values arrive as text or numbers; Fastify coerces scalars to the declared type. */
+export const str = (max = 64) => ({ type: 'string', maxLength: max }) as const
+export const auth = { uid: str(20), sign: str(128) }
+export const obj = (properties: Record<string, unknown>) => ({ type: 'object', properties }) as const
+export const anyScalar = (max = 64) => ({ type: ['string', 'number'], maxLength: max }) as const
+
+export type Body = Record<string, unknown>

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { authUser, type Ctx } from '../context.js'
+import { newToken } from '../util.js'
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+const TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+export function sniffImage(data: Buffer) {
+  return data.length >= 12 ? TYPES.find((t) => t.test(data)) : undefined
+}
+
+const NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
+  // The reply is plain text: the stored picture's path under /up/, or "0" when nothing was stored.
+  app.post('/up/index/uploadimg', async (req, reply) => {
+    reply.type('text/plain; charset=utf-8')
+    if (!req.isMultipart()) return '0'
+    const fields: Record<string, string> = {}
+    let picture: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer()
+          if (!picture) picture = data
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      req.log.info({ err }, 'upload refused')
+      return '0'
+    }
+    // The camera hands the picture over as a data address in a text field.
+    if (!picture) {
+      const dataUrl = Object.values(fields).find((v) => /^data:image\/[a-z]+;base64,/.test(v))
+      if (dataUrl) picture = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+    }
+    const user = authUser(ctx, fields.uid, fields.sign)
+    if (!user || !picture || picture.length > UPLOAD_LIMIT) return '0'
+    const type = sniffImage(picture)
+    if (!type) return '0'
+    const name = `${newToken(16)}.${type.ext}`
+    ctx.uploads.put(name, picture)
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO uploads (name, uid, mime, created) VALUES (?, ?, ?, ?)')
+        .run(name, user.id, type.mime, ctx.now())
+      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`uploads/${name}`, user.id)
+    })()
+    return `uploads/${name}`
+  })
+
+  app.get('/up/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const row = NAME.test(name)
+      ? (ctx.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: string } | undefined)
+      : undefined
+    const data = row && ctx.uploads.get(name)
+    if (!row || !data) return reply.code(404).send({ msg: '图片不存在' })
+    return reply
+      .type(row.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(data)
+  })
+}
