@@ -14,6 +14,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'coverage/**',
+      '.tmp/**',
     ],
   },
   js.configs.recommended,
