@@ -54,3 +54,12 @@ export function useScreen<C extends object>(factory: (ctx: AppContext, params: R
   })
   return ctrl as Ref<C>
 }
+
+/** For a page that hides the shop's tab bar while it exists. */
+export function useHideTabs(): void {
+  const shared = useCtx().shared
+  shared.hideTabs = true
+  onUnmounted(() => {
+    shared.hideTabs = false
+  })
+}
