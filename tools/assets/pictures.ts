@@ -1,0 +1,281 @@
+import { chickFront, chickSide, egg } from './chick.ts'
+import { glyph } from './glyphs.ts'
+import { HUES } from './icons.ts'
+import { house, warehouse } from './sheet.ts'
+import { C, Defs, cloud, doc, f, rng, sparkle, star } from './svg.ts'
+
+/** The game's box panel (400 by 200 points): a cream card with a heading band left clear for the title. */
+export function boxSvg(W: number, H: number): string {
+  const defs = new Defs()
+  const card = defs.linear([
+    [0, '#FFFBF0'],
+    [1, '#FFF0CC'],
+  ])
+  const band = defs.linear([
+    [0, '#FFB347'],
+    [1, '#FF8A1F'],
+  ])
+  const m = H * 0.04
+  const r = H * 0.12
+  const body =
+    `<rect x="${m}" y="${m}" width="${W - 2 * m}" height="${H - 2 * m - 6}" rx="${r}" fill="${card}" stroke="#F5A623" stroke-width="${f(H * 0.025)}" filter="${defs.shadow(H * 0.015, H * 0.02, 0.3)}"/>` +
+    `<path d="M${m} ${m + r} Q${m} ${m} ${m + r} ${m} H${W - m - r} Q${W - m} ${m} ${W - m} ${m + r} V${f(H * 0.2)} H${m} Z" fill="${band}"/>` +
+    `<path d="M${m + r} ${f(H * 0.2)} H${W - m - r}" stroke="#FFFFFF" stroke-width="${f(H * 0.012)}" stroke-dasharray="${f(H * 0.03)} ${f(H * 0.03)}" opacity="0.7"/>` +
+    star(W * 0.08, H * 0.12, H * 0.045, '#FFE45C') +
+    star(W * 0.92, H * 0.12, H * 0.045, '#FFE45C')
+  return doc(W, H, defs, body)
+}
+
+/** The game's message panel (200 by 60 points). */
+export function messageSvg(W: number, H: number): string {
+  const defs = new Defs()
+  return doc(
+    W,
+    H,
+    defs,
+    `<rect x="6" y="6" width="${W - 12}" height="${H - 12}" rx="${(H - 12) / 2}" fill="#4A2E1A" fill-opacity="0.82" stroke="#FFD43B" stroke-width="6"/>`,
+  )
+}
+
+export function barSvg(W: number, H: number, filled: boolean): string {
+  const defs = new Defs()
+  const r = H / 2
+  if (!filled) {
+    return doc(
+      W,
+      H,
+      defs,
+      `<rect x="3" y="3" width="${W - 6}" height="${H - 6}" rx="${r - 3}" fill="#7A4A26" fill-opacity="0.55" stroke="#FFFFFF" stroke-width="6"/>`,
+    )
+  }
+  const fill = defs.linear([
+    [0, '#FFE066'],
+    [1, '#FF9A1F'],
+  ])
+  const clip = defs.clip(`<rect x="9" y="9" width="${W - 18}" height="${H - 18}" rx="${r - 9}"/>`)
+  let stripes = ''
+  for (let x = -H; x < W + H; x += H * 0.8) stripes += `<path d="M${f(x)} ${H} L${f(x + H * 0.4)} 0 H${f(x + H * 0.8)} L${f(x + H * 0.4)} ${H} Z"/>`
+  return doc(
+    W,
+    H,
+    defs,
+    `<g clip-path="${clip}"><rect width="${W}" height="${H}" fill="${fill}"/><g fill="#FFFFFF" opacity="0.25">${stripes}</g>` +
+      `<rect x="9" y="12" width="${W - 18}" height="${f(H * 0.18)}" rx="${f(H * 0.09)}" fill="#FFFFFF" opacity="0.45"/></g>`,
+  )
+}
+
+/** The share page's button (260 by 45 points): an orange pill with the share sign between two gifts. */
+export function shareButtonSvg(W: number, H: number): string {
+  const defs = new Defs()
+  const fill = defs.linear([
+    [0, '#FFB347'],
+    [1, '#FF6A1A'],
+  ])
+  const s = H * 0.62
+  return doc(
+    W,
+    H,
+    defs,
+    `<rect x="6" y="4" width="${W - 12}" height="${H - 14}" rx="${(H - 14) / 2}" fill="${fill}" filter="${defs.shadow(4, 4, 0.3, '#C24A22')}"/>` +
+      `<rect x="${H * 0.4}" y="12" width="${W - H * 0.8}" height="${f(H * 0.16)}" rx="${f(H * 0.08)}" fill="#FFFFFF" opacity="0.3"/>` +
+      glyph('share', W / 2 - s / 2, (H - 10) / 2 - s / 2, s, '#FFFFFF', 9) +
+      glyph('gift', W * 0.2 - s * 0.4, (H - 10) / 2 - s * 0.4, s * 0.8, '#FFFFFF', 9) +
+      glyph('gift', W * 0.8 - s * 0.4, (H - 10) / 2 - s * 0.4, s * 0.8, '#FFFFFF', 9),
+  )
+}
+
+/** The share badge in the game: a red gift with a small share sign. */
+export function shareBadgeSvg(size: number): string {
+  const defs = new Defs()
+  const red = defs.linear([
+    [0, '#FF7A6B'],
+    [1, '#E8402E'],
+  ])
+  const c = size / 2
+  return doc(
+    size,
+    size,
+    defs,
+    `<circle cx="${c}" cy="${c}" r="${size * 0.42}" fill="${red}" stroke="#FFFFFF" stroke-width="${size * 0.035}" filter="${defs.shadow(size * 0.02, size * 0.03, 0.3, '#A8321F')}"/>` +
+      glyph('gift', size * 0.24, size * 0.22, size * 0.52, '#FFFFFF', 8) +
+      `<circle cx="${size * 0.8}" cy="${size * 0.22}" r="${size * 0.16}" fill="#FFD43B" stroke="#FFFFFF" stroke-width="${size * 0.025}"/>` +
+      glyph('share', size * 0.69, size * 0.11, size * 0.22, '#C24A22', 12),
+  )
+}
+
+function phone(x: number, y: number, w: number, h: number, inner: string): string {
+  return (
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w * 0.14}" fill="#4A3A5A"/>` +
+    `<rect x="${x + w * 0.06}" y="${y + w * 0.12}" width="${w * 0.88}" height="${h - w * 0.24}" rx="${w * 0.06}" fill="#FFFFFF"/>` +
+    `<g>${inner}</g>`
+  )
+}
+
+function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string, seed: number): string {
+  const bg = defs.linear([
+    [0, top],
+    [1, bottom],
+  ])
+  const rand = rng(seed)
+  let dots = ''
+  for (let i = 0; i < 18; i++) {
+    dots += `<circle cx="${f(rand() * W)}" cy="${f(rand() * H * 0.7)}" r="${f(8 + rand() * 22)}" fill="#FFFFFF" opacity="${f(0.2 + rand() * 0.3)}"/>`
+  }
+  return (
+    `<rect width="${W}" height="${H}" fill="${bg}"/>` +
+    dots +
+    cloud(W * 0.05, H * 0.12, W * 0.3, '#fff', 0.8) +
+    cloud(W * 0.66, H * 0.2, W * 0.26, '#fff', 0.7) +
+    `<circle cx="${W / 2}" cy="${H * 0.44}" r="${W * 0.42}" fill="#FFFFFF" opacity="0.55"/>` +
+    `<path d="M0 ${H * 0.7} Q${W * 0.5} ${H * 0.64} ${W} ${H * 0.7} V${H} H0 Z" fill="#FFFFFF" opacity="0.6"/>`
+  )
+}
+
+/** The three welcome pictures: raise a chick, shop nearby, services and wallet. */
+export function guideSvg(n: 1 | 2 | 3, W: number, H: number): string {
+  const defs = new Defs()
+  const cx = W / 2
+  const cy = H * 0.46
+  let body: string
+  if (n === 1) {
+    body = guideBase(defs, W, H, '#FFE08A', '#FFF7E0', 1)
+    body +=
+      `<ellipse cx="${cx}" cy="${cy + W * 0.3}" rx="${W * 0.4}" ry="${W * 0.07}" fill="#8CCB5E"/>` +
+      `<g transform="translate(${cx - W * 0.06} ${cy + W * 0.3}) scale(${f(W / 420)})">${chickFront(defs, { wave: 30 })}</g>` +
+      `<g transform="translate(${cx + W * 0.25} ${cy + W * 0.3}) scale(${f(W / 1100)})">${chickSide(defs, { step: 1, lean: 40, mouthOpen: true })}</g>` +
+      `<g transform="translate(${cx - W * 0.3} ${cy + W * 0.31})">${egg(defs, W * 0.16, { spots: true })}</g>` +
+      `<g transform="translate(${cx - W * 0.22} ${cy + W * 0.32})">${egg(defs, W * 0.12)}</g>` +
+      sparkle(cx + W * 0.28, cy - W * 0.22, W * 0.04, '#FFD43B') +
+      sparkle(cx - W * 0.3, cy - W * 0.14, W * 0.03, '#FFFFFF') +
+      star(cx + W * 0.34, cy + W * 0.02, W * 0.03, '#FFD43B')
+  } else if (n === 2) {
+    body = guideBase(defs, W, H, '#CFF0B0', '#F4FBEA', 2)
+    const s = W / 900
+    body +=
+      `<g transform="translate(${cx - 308 * s * 1.25} ${cy - W * 0.24 - 970 * s * 1.25}) scale(${f(s * 1.25)})">${house(defs)}</g>` +
+      // a delivery scooter with a box
+      `<g transform="translate(${cx + W * 0.08} ${cy + W * 0.3}) scale(${f(W / 700)})">` +
+      `<rect x="-20" y="-150" width="90" height="70" rx="10" fill="${C.orange}"/><path d="M-20 -120 H70" stroke="#fff" stroke-width="6"/>` +
+      `<path d="M-60 -40 H90 Q110 -40 110 -60 L96 -90" stroke="${C.red}" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M-80 -40 Q-80 -78 -40 -78 H40 V-40 Z" fill="${C.red}"/>` +
+      `<circle cx="-60" cy="-20" r="28" fill="#4A3A5A"/><circle cx="-60" cy="-20" r="10" fill="#fff"/><circle cx="100" cy="-20" r="28" fill="#4A3A5A"/><circle cx="100" cy="-20" r="10" fill="#fff"/>` +
+      `</g>` +
+      `<g transform="translate(${cx - W * 0.3} ${cy + W * 0.3}) scale(${f(W / 500)})">${chickSide(defs, { step: 0, wing: 20 })}</g>` +
+      phone(cx + W * 0.2, cy - W * 0.34, W * 0.2, W * 0.34, glyph('cart', cx + W * 0.23, cy - W * 0.24, W * 0.14, C.orange, 9)) +
+      sparkle(cx - W * 0.3, cy - W * 0.3, W * 0.035, '#FFD43B')
+  } else {
+    body = guideBase(defs, W, H, '#FFD3DD', '#FFF3F5', 3)
+    const r = W * 0.1
+    const ring = [
+      ['keep', HUES.teal],
+      ['wallet', HUES.orange],
+      ['coin', HUES.blue],
+      ['heart', HUES.pink],
+    ] as const
+    ring.forEach(([g, hue], i) => {
+      const a = -Math.PI * 0.9 + (i * Math.PI * 0.8) / 3
+      const x = cx + Math.cos(a) * W * 0.33
+      const y = cy - W * 0.02 + Math.sin(a) * W * 0.33
+      const fill = defs.linear([
+        [0, hue[0]],
+        [1, hue[1]],
+      ])
+      body += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${fill}" stroke="#fff" stroke-width="${f(W * 0.012)}"/>` + glyph(g, f(x - r * 0.6), f(y - r * 0.6), f(r * 1.2), '#FFFFFF', 8)
+    })
+    body +=
+      `<g transform="translate(${cx} ${cy + W * 0.28}) scale(${f(W / 380)})">${chickFront(defs, { wave: 36, happy: true })}</g>` +
+      star(cx - W * 0.36, cy + W * 0.2, W * 0.03, '#FFD43B') +
+      star(cx + W * 0.36, cy + W * 0.2, W * 0.03, '#FFD43B')
+  }
+  return doc(W, H, defs, body)
+}
+
+/** The empty-state picture: an open box with the chick peeking out. */
+export function emptySvg(size: number): string {
+  const defs = new Defs()
+  const s = size / 300
+  const body =
+    `<g transform="scale(${f(s)})">` +
+    `<ellipse cx="150" cy="250" rx="110" ry="16" fill="${C.brown}" opacity="0.12"/>` +
+    `<path d="M70 130 L150 110 L230 130 L150 150 Z" fill="#C9935A"/>` +
+    `<g transform="translate(150 168) scale(0.62)">${chickFront(defs, { shadow: false, legs: false })}</g>` +
+    `<path d="M70 130 L150 150 V246 L70 226 Z" fill="#E3B078"/><path d="M230 130 L150 150 V246 L230 226 Z" fill="#D49E62"/>` +
+    `<path d="M70 130 L40 160 L120 182 L150 150 Z" fill="#EDC28E"/><path d="M230 130 L260 160 L180 182 L150 150 Z" fill="#E3B078"/>` +
+    `<path d="M96 60 q0 -14 14 -14 M210 70 q10 -6 18 2" stroke="#D9C3A0" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+    `<g fill="#D9C3A0"><circle cx="70" cy="86" r="6"/><circle cx="236" cy="100" r="5"/><circle cx="190" cy="48" r="4"/></g>` +
+    `</g>`
+  return doc(size, size, defs, body)
+}
+
+/** The "coming soon" picture: the chick in a hard hat beside cones and a little crane. */
+export function waitSvg(W: number, H: number): string {
+  const defs = new Defs()
+  const cx = W / 2
+  const gy = H * 0.66
+  const s = W / 1170
+  const cone = (x: number, k: number) =>
+    `<g transform="translate(${f(x)} ${f(gy)}) scale(${f(k)})"><path d="M-40 0 L-12 -110 H12 L40 0 Z" fill="${C.orange}"/><path d="M-30 -36 H30 L25 -56 H-25 Z M-19 -80 H19 L15 -96 H-15 Z" fill="#FFFFFF"/><rect x="-54" y="-8" width="108" height="14" rx="6" fill="#E0661A"/></g>`
+  let gears = ''
+  for (const [x, y, r] of [
+    [cx - 360 * s, H * 0.2, 70 * s],
+    [cx - 250 * s, H * 0.27, 46 * s],
+    [cx + 330 * s, H * 0.22, 56 * s],
+  ]) {
+    gears += `<g transform="translate(${f(x - r)} ${f(y - r)})">${glyph('gear', 0, 0, r * 2, '#FFD98A', 9)}</g>`
+  }
+  const bg = defs.linear([
+    [0, '#FFF6E0'],
+    [1, '#FFFFFF'],
+  ])
+  const body =
+    `<rect width="${W}" height="${H}" fill="${bg}"/>` +
+    gears +
+    `<circle cx="${cx}" cy="${H * 0.46}" r="${W * 0.3}" fill="#FFE9B0" opacity="0.7"/>` +
+    `<ellipse cx="${cx}" cy="${gy}" rx="${W * 0.38}" ry="${W * 0.035}" fill="#E8D29A"/>` +
+    // a crane arm holding a box
+    `<path d="M${cx + 250 * s} ${gy} V${H * 0.3} H${cx - 60 * s} M${cx + 250 * s} ${H * 0.36} L${cx + 200 * s} ${H * 0.3}" stroke="#F5A623" stroke-width="${f(22 * s)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M${cx - 20 * s} ${H * 0.3} V${H * 0.37}" stroke="#7A4A26" stroke-width="${f(6 * s)}"/>` +
+    `<rect x="${cx - 70 * s}" y="${H * 0.37}" width="${100 * s}" height="${80 * s}" rx="${10 * s}" fill="#E3B078"/><path d="M${cx - 70 * s} ${H * 0.37 + 30 * s} H${cx + 30 * s}" stroke="#C9935A" stroke-width="${f(8 * s)}"/>` +
+    `<g transform="translate(${cx - 60 * s} ${gy}) scale(${f(2.4 * s)})">${chickFront(defs, { wave: 20 })}` +
+    // hard hat
+    `<path d="M-50 -126 Q-50 -172 0 -172 Q50 -172 50 -126 Z" fill="${C.yellowDeep}" stroke="#E08A00" stroke-width="4"/><rect x="-62" y="-132" width="124" height="14" rx="7" fill="#FFC928" stroke="#E08A00" stroke-width="3"/><path d="M0 -172 V-132" stroke="#E08A00" stroke-width="5"/></g>` +
+    cone(cx - 320 * s, 1.3 * s) +
+    cone(cx + 320 * s, 1.1 * s) +
+    sparkle(cx + 120 * s, H * 0.5, 22 * s, '#FFD43B')
+  return doc(W, H, defs, body)
+}
+
+/** Pictures for the three partner rows; the row's text lies over the left part. */
+export function partnerSvg(kind: 'jms' | 'dls' | 'hzs', W: number, H: number): string {
+  const defs = new Defs()
+  const hue = { jms: HUES.orange, dls: HUES.blue, hzs: HUES.green }[kind]
+  const g = { jms: 'shop', dls: 'truck', hzs: 'heart' }[kind]
+  const bg = defs.linear(
+    [
+      [0, hue[0]],
+      [1, hue[1]],
+    ],
+    0,
+    0,
+    1,
+    1,
+  )
+  const r = H * 0.34
+  const cx = W * 0.8
+  const cy = H * 0.5
+  let deco = ''
+  const rand = rng(kind.length * 7 + kind.charCodeAt(0))
+  for (let i = 0; i < 8; i++) deco += `<circle cx="${f(W * 0.45 + rand() * W * 0.5)}" cy="${f(rand() * H)}" r="${f(6 + rand() * 14)}" fill="#FFFFFF" opacity="0.18"/>`
+  const body =
+    `<rect width="${W}" height="${H}" rx="${H * 0.12}" fill="${bg}"/>` +
+    `<circle cx="${W * 0.96}" cy="${H * 0.1}" r="${H * 0.5}" fill="#FFFFFF" opacity="0.12"/>` +
+    deco +
+    `<circle cx="${cx}" cy="${cy}" r="${f(r)}" fill="#FFFFFF" filter="${defs.shadow(6, 6, 0.2, hue[1])}"/>` +
+    glyph(g, f(cx - r * 0.6), f(cy - r * 0.6), f(r * 1.2), hue[1], 8) +
+    `<g transform="translate(${f(cx - r * 1.35)} ${f(H * 0.96)}) scale(${f(H / 330)})">${chickSide(defs, { step: 0, wing: 20, shadow: false })}</g>` +
+    sparkle(cx + r * 1.1, cy - r * 0.8, H * 0.06) +
+    sparkle(W * 0.52, H * 0.2, H * 0.04)
+  return doc(W, H, defs, body)
+}
+
+export { warehouse }
