@@ -117,12 +117,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (code === 500) req.log.error(err)
-    return reply
-      .code(code)
-      .send({
-        msg: code === 500 ? '服务器错误' : '请求格式错误',
-        detail: code === 500 ? undefined : err.message,
-      })
+    return reply.code(code).send({
+      msg: code === 500 ? '服务器错误' : '请求格式错误',
+      detail: code === 500 ? undefined : err.message,
+    })
   })
 
   await app.register(multipart, {

@@ -70,79 +70,42 @@ const PLACES: [number, number, string][] = [
   [30.2902, 120.1702, '浙江省杭州市拱墅区湖州街'],
 ]
 
-const CATEGORIES = [
-  '新鲜水果',
-  '时令蔬菜',
-  '肉禽蛋品',
-  '粮油调味',
-  '休闲零食',
-  '酒水饮料',
-  '乳品烘焙',
-  '日用百货',
+const CATEGORIES: [string, number][] = [
+  // name, the goods whose picture stands for the category
+  ['新鲜果蔬', 4],
+  ['粮油蛋品', 1],
+  ['休闲零食', 15],
+  ['酒水乳饮', 18],
+  ['日用百货', 21],
 ]
 
-// [name, spec, price in yuan]
-const GOODS: [string, string, number][][] = [
-  [
-    ['赣南脐橙', '5斤装', 29.9],
-    ['红富士苹果', '约2.5kg', 25.8],
-    ['海南香蕉', '约1.5kg', 12.5],
-    ['阳光玫瑰葡萄', '1串约700g', 32],
-    ['丹东草莓', '500g', 39.9],
-    ['新疆哈密瓜', '1个约2kg', 22.8],
-    ['四川丑橘', '3斤装', 19.9],
-    ['云南蓝莓', '125g*2盒', 26.9],
-    ['广西沃柑', '5斤装', 27.5],
-    ['砀山酥梨', '约2kg', 16.8],
-    ['海南金煌芒', '约2.5kg', 35],
-    ['奇异果', '12个装', 29.8],
-  ],
-  [
-    ['有机西红柿', '500g', 6.8],
-    ['本地小青菜', '400g', 3.5],
-    ['山东大葱', '1kg', 5.9],
-    ['土豆', '1.5kg', 6.5],
-    ['西兰花', '约400g', 5.8],
-    ['胡萝卜', '1kg', 4.9],
-  ],
-  [
-    ['土鸡蛋', '30枚装', 36],
-    ['冷鲜五花肉', '500g', 22.9],
-    ['三黄鸡', '约1.2kg', 39.8],
-    ['牛腩块', '500g', 49.9],
-    ['鸡翅中', '500g', 28.8],
-  ],
-  [
-    ['东北大米', '5kg', 42.9],
-    ['压榨花生油', '1.8L', 39.9],
-    ['特级生抽', '500ml', 9.9],
-    ['陈醋', '420ml', 7.5],
-    ['高筋面粉', '2.5kg', 18.8],
-  ],
-  [
-    ['每日坚果', '25g*30袋', 89],
-    ['原味薯片', '104g', 8.9],
-    ['手剥山核桃', '250g', 45],
-    ['芒果干', '200g', 15.8],
-  ],
-  [
-    ['天然矿泉水', '550ml*24瓶', 29.9],
-    ['无糖乌龙茶', '500ml*15瓶', 59],
-    ['鲜榨橙汁', '1L', 16.8],
-    ['精酿啤酒', '330ml*6罐', 42],
-  ],
-  [
-    ['全脂纯牛奶', '250ml*12盒', 45.9],
-    ['原味酸奶', '100g*8杯', 19.9],
-    ['全麦吐司', '400g', 12.8],
-    ['牛角面包', '6个装', 16.5],
-  ],
-  [
-    ['抽纸', '3层120抽*10包', 29.9],
-    ['洗洁精', '1.5kg', 12.9],
-    ['洗衣液', '3kg', 39.9],
-    ['保鲜袋', '中号200只', 9.9],
-  ],
+// In the order of the generated goods pictures: goods n shows img/demo/goods-n.png.
+// [category index, name, spec, price in yuan]
+const GOODS: [number, string, string, number][] = [
+  [1, '农家散养土鸡蛋', '30枚装', 36],
+  [1, '东北五常大米', '5kg', 49.9],
+  [1, '压榨花生油', '1.8L', 39.9],
+  [0, '红富士苹果', '约2.5kg', 25.8],
+  [0, '进口香蕉', '约1.5kg', 12.5],
+  [0, '赣南脐橙', '5斤装', 29.9],
+  [0, '巨峰葡萄', '约1kg', 18.8],
+  [0, '麒麟西瓜', '1个约4kg', 32],
+  [0, '新鲜番茄', '500g', 6.8],
+  [0, '有机胡萝卜', '1kg', 4.9],
+  [0, '甜玉米', '3根装', 9.9],
+  [0, '紫长茄子', '500g', 5.5],
+  [0, '黄心土豆', '1.5kg', 6.5],
+  [0, '高山娃娃菜', '2颗装', 7.8],
+  [2, '香脆薯片', '104g', 8.9],
+  [2, '黄油曲奇饼干', '400g', 29.9],
+  [3, '鲜榨橙汁', '1L', 16.8],
+  [3, '纯牛奶', '250ml*12盒', 45.9],
+  [3, '天然矿泉水', '550ml*24瓶', 29.9],
+  [3, '珍珠奶茶', '500ml', 12],
+  [4, '抽纸家庭装', '3层120抽*10包', 29.9],
+  [4, '洗衣液', '3kg', 39.9],
+  [4, '软毛牙刷', '4支装', 15.9],
+  [4, '纯棉毛巾', '2条装', 25],
 ]
 
 const NICKNAMES = [
@@ -173,9 +136,21 @@ const REVIEW_TEXTS = [
   '有一点点小瑕疵，整体满意。',
 ]
 
-const SERVICES: { cate: string; name: string; description: string; options: [string, number][] }[] = [
+// Service kinds in the order of the generated service pictures: kind n shows img/demo/service-n.png.
+const SERVICE_KINDS = [
+  '日常保洁',
+  '家电维修',
+  '搬家服务',
+  '洗衣洗护',
+  '育儿保姆',
+  '养老护理',
+  '除虫除螨',
+  '擦玻璃',
+]
+
+const SERVICES: { kind: number; name: string; description: string; options: [string, number][] }[] = [
   {
-    cate: '日常保洁',
+    kind: 0,
     name: '日常保洁2小时',
     description: '厨房卫生间重点清洁',
     options: [
@@ -185,7 +160,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '日常保洁',
+    kind: 0,
     name: '新居开荒保洁',
     description: '装修后全屋除尘除胶',
     options: [
@@ -194,7 +169,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '日常保洁',
+    kind: 7,
     name: '擦玻璃服务',
     description: '内外双面擦洗，安全作业',
     options: [
@@ -203,7 +178,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '深度清洁',
+    kind: 0,
     name: '厨房深度清洁',
     description: '油烟机灶台橱柜全面去油',
     options: [
@@ -212,16 +187,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '深度清洁',
-    name: '卫生间深度清洁',
-    description: '除垢除霉，消毒杀菌',
-    options: [
-      ['1个卫生间', 150],
-      ['2个卫生间', 280],
-    ],
-  },
-  {
-    cate: '家电清洗',
+    kind: 1,
     name: '空调清洗',
     description: '挂机柜机高温蒸汽清洗',
     options: [
@@ -231,7 +197,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '家电清洗',
+    kind: 1,
     name: '油烟机清洗',
     description: '拆机深度清洗，去除顽固油污',
     options: [
@@ -240,34 +206,7 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '家电清洗',
-    name: '洗衣机清洗',
-    description: '拆桶清洗，除菌除味',
-    options: [
-      ['波轮', 110],
-      ['滚筒', 160],
-    ],
-  },
-  {
-    cate: '月嫂育儿',
-    name: '金牌月嫂',
-    description: '26天专业母婴护理',
-    options: [
-      ['三星月嫂', 9800],
-      ['五星月嫂', 13800],
-    ],
-  },
-  {
-    cate: '月嫂育儿',
-    name: '育儿嫂',
-    description: '白班照看0-3岁宝宝',
-    options: [
-      ['白班每月', 6500],
-      ['住家每月', 7800],
-    ],
-  },
-  {
-    cate: '维修安装',
+    kind: 1,
     name: '水电维修',
     description: '水管漏水、电路检修',
     options: [
@@ -276,16 +215,43 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '维修安装',
-    name: '灯具安装',
-    description: '吊灯吸顶灯安装',
+    kind: 3,
+    name: '衣物干洗',
+    description: '羊毛羽绒高档衣物专业洗护',
     options: [
-      ['吸顶灯', 60],
-      ['吊灯', 120],
+      ['3件', 59],
+      ['5件', 89],
     ],
   },
   {
-    cate: '搬家服务',
+    kind: 4,
+    name: '育儿嫂',
+    description: '白班照看0-3岁宝宝',
+    options: [
+      ['白班每月', 6500],
+      ['住家每月', 7800],
+    ],
+  },
+  {
+    kind: 5,
+    name: '居家养老护理',
+    description: '助餐助浴，陪伴就医',
+    options: [
+      ['每天4小时', 150],
+      ['全天', 300],
+    ],
+  },
+  {
+    kind: 6,
+    name: '除螨杀菌',
+    description: '床垫沙发窗帘深度除螨',
+    options: [
+      ['1张床', 99],
+      ['全屋', 299],
+    ],
+  },
+  {
+    kind: 2,
     name: '居民搬家',
     description: '专业搬运，家具拆装',
     options: [
@@ -294,12 +260,21 @@ const SERVICES: { cate: string; name: string; description: string; options: [str
     ],
   },
   {
-    cate: '搬家服务',
+    kind: 2,
     name: '小件搬运',
     description: '少量物品同城搬运',
     options: [
       ['5件以内', 120],
       ['10件以内', 200],
+    ],
+  },
+  {
+    kind: 6,
+    name: '家庭除虫',
+    description: '蟑螂白蚁专项消杀',
+    options: [
+      ['两室一厅', 180],
+      ['三室两厅', 260],
     ],
   },
 ]
@@ -349,19 +324,8 @@ const CONFIG: Record<string, string> = {
 /** Every picture address the seed refers to (all under the app's own img/ folder). */
 export function demoPicturePaths(): string[] {
   const paths = new Set<string>()
-  CATEGORIES.forEach((_, i) => paths.add(`img/demo/cate-${i + 1}.png`))
-  let n = 0
-  for (const list of GOODS)
-    for (const _g of list) {
-      n++
-      paths.add(`img/demo/goods-${n}.png`)
-      paths.add(`img/demo/goods-${n}-b.png`)
-    }
-  paths.add('img/demo/egg-box.png')
-  SERVICES.forEach((_, i) => {
-    paths.add(`img/demo/service-${i + 1}.png`)
-    paths.add(`img/demo/service-${i + 1}-b.png`)
-  })
+  GOODS.forEach((_, i) => paths.add(`img/demo/goods-${i + 1}.png`))
+  SERVICE_KINDS.forEach((_, i) => paths.add(`img/demo/service-${i + 1}.png`))
   paths.add(CONFIG.SHARE_IMG)
   return [...paths]
 }
@@ -394,38 +358,35 @@ export function seed(db: DB, nowMs: number): void {
     for (const p of PLACES) insPlace.run(...p)
 
     const insCate = db.prepare('INSERT INTO categories (section, name, img, sort) VALUES (1, ?, ?, ?)')
-    const insGoods = db.prepare(
-      'INSERT INTO goods (cate_id, name, pname, pic1, pic2, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    const cateIds = CATEGORIES.map(([name, pic], i) =>
+      Number(insCate.run(name, `img/demo/goods-${pic}.png`, i + 1).lastInsertRowid),
     )
-    let gid = 0
-    CATEGORIES.forEach((name, ci) => {
-      const cate = Number(insCate.run(name, `img/demo/cate-${ci + 1}.png`, ci + 1).lastInsertRowid)
-      for (const [gname, spec, price] of GOODS[ci]) {
-        gid++
-        const content = html(gname, [
-          `精选${gname}，规格${spec}，由附近服务站当日配送到家。`,
-          '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
-          '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
-        ])
-        insGoods.run(
-          cate,
-          gname,
-          spec,
-          `img/demo/goods-${gid}.png`,
-          `img/demo/goods-${gid}-b.png`,
-          content,
-          Math.round(price * 100),
-          0,
-        )
-      }
+    const insGoods = db.prepare(
+      'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    GOODS.forEach(([ci, gname, spec, price], i) => {
+      const content = html(gname, [
+        `精选${gname}，规格${spec}，由附近服务站当日配送到家。`,
+        '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
+        '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
+      ])
+      insGoods.run(
+        cateIds[ci],
+        gname,
+        spec,
+        `img/demo/goods-${i + 1}.png`,
+        content,
+        Math.round(price * 100),
+        0,
+      )
     })
+    const gid = GOODS.length
     const eggGoods = Number(
       insGoods.run(
         null,
         '农场土鸡蛋（鸡蛋兑换）',
         '1枚',
-        'img/demo/egg-box.png',
-        '',
+        'img/demo/goods-1.png',
         html('农场土鸡蛋', ['用游戏中收获的鸡蛋兑换真实的农场土鸡蛋，由服务站配送到家。']),
         120,
         1,
@@ -460,7 +421,6 @@ export function seed(db: DB, nowMs: number): void {
     const insOption = db.prepare(
       'INSERT INTO service_options (service_id, pname, price, sort) VALUES (?, ?, ?, ?)',
     )
-    const cates = [...new Set(SERVICES.map((s) => s.cate))]
     SERVICES.forEach((s, i) => {
       const id = SERVICE_ID_BASE + i
       const content = html(s.name, [
@@ -470,12 +430,12 @@ export function seed(db: DB, nowMs: number): void {
       ])
       insService.run(
         id,
-        s.cate,
-        cates.indexOf(s.cate),
+        SERVICE_KINDS[s.kind],
+        s.kind,
         s.name,
         s.description,
-        `img/demo/service-${i + 1}.png`,
-        `img/demo/service-${i + 1}-b.png`,
+        `img/demo/service-${s.kind + 1}.png`,
+        '',
         content,
       )
       s.options.forEach(([pname, price], k) => insOption.run(id, pname, Math.round(price * 100), k))
@@ -560,9 +520,9 @@ export function seed(db: DB, nowMs: number): void {
         lines: [
           {
             agent: agentIds[i % agentIds.length],
-            goods: 1 + (i % 12),
-            name: GOODS[0][i % 12][0],
-            pic1: `img/demo/goods-${1 + (i % 12)}.png`,
+            goods: 4 + (i % 11),
+            name: GOODS[3 + (i % 11)][1],
+            pic1: `img/demo/goods-${4 + (i % 11)}.png`,
             price: 100000 - i * 5300,
             nums: 1,
           },
@@ -605,11 +565,7 @@ export function seed(db: DB, nowMs: number): void {
     }
     const a1 = agentIds[0]
     const line = (goods: number, nums: number) => {
-      const ci = GOODS.findIndex(
-        (_, idx) => GOODS.slice(0, idx + 1).reduce((s, l) => s + l.length, 0) >= goods,
-      )
-      const offset = GOODS.slice(0, ci).reduce((s, l) => s + l.length, 0)
-      const [name, , price] = GOODS[ci][goods - offset - 1]
+      const [, name, , price] = GOODS[goods - 1]
       return {
         agent: a1,
         goods,
@@ -622,13 +578,13 @@ export function seed(db: DB, nowMs: number): void {
     // The demo user's orders, one or more in every state, oldest first.
     const states: [string, number, number, number, ReturnType<typeof line>[]][] = [
       ['3', 1, 3, 0, [line(1, 2), line(13, 3)]],
-      ['3', 1, 3, 0, [line(25, 1)]],
-      ['2', 1, 2, 0, [line(3, 2), line(30, 1)]],
+      ['3', 1, 3, 0, [line(2, 1)]],
+      ['2', 1, 2, 0, [line(3, 2), line(21, 1)]],
       ['4', -1, 0, 0, [line(20, 1)]],
       ['3', 1, 2, 500, [line(8, 1), line(9, 1)]],
       ['2', 1, 1, 0, [line(2, 1)]],
-      ['3', 1, 1, 0, [line(36, 2)]],
-      ['3', 1, 0, 0, [line(40, 1), line(14, 2)]],
+      ['3', 1, 1, 0, [line(18, 2)]],
+      ['3', 1, 0, 0, [line(22, 1), line(14, 2)]],
       ['2', 1, 0, 0, [line(6, 1)]],
       ['2', -1, 0, 0, [line(11, 1)]],
       ['4', 0, 0, 0, [line(12, 1), line(19, 2)]],
