@@ -25,7 +25,10 @@ function aptInstall(pkgs) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   const up = spawnSync('apt-get', ['update'], { stdio: 'inherit', env })
   if (up.status !== 0) return false
-  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], { stdio: 'inherit', env })
+  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], {
+    stdio: 'inherit',
+    env,
+  })
   return r.status === 0
 }
 
