@@ -111,81 +111,107 @@ function phone(x: number, y: number, w: number, h: number, inner: string): strin
   )
 }
 
-function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string, seed: number): string {
+function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string, hill: [string, string], seed: number): string {
   const bg = defs.linear([
     [0, top],
-    [1, bottom],
+    [0.6, bottom],
   ])
   const rand = rng(seed)
   let dots = ''
   for (let i = 0; i < 18; i++) {
-    dots += `<circle cx="${f(rand() * W)}" cy="${f(rand() * H * 0.7)}" r="${f(8 + rand() * 22)}" fill="#FFFFFF" opacity="${f(0.2 + rand() * 0.3)}"/>`
+    dots += `<circle cx="${f(rand() * W)}" cy="${f(rand() * H * 0.55)}" r="${f(8 + rand() * 22)}" fill="#FFFFFF" opacity="${f(0.2 + rand() * 0.3)}"/>`
+  }
+  let tufts = ''
+  for (let i = 0; i < 14; i++) {
+    const x = rand() * W
+    const y = H * 0.74 + rand() * H * 0.24
+    tufts += `<path d="M${f(x - 18)} ${f(y)} Q${f(x - 10)} ${f(y - 30)} ${f(x - 3)} ${f(y - 4)} Q${f(x)} ${f(y - 40)} ${f(x + 5)} ${f(y - 4)} Q${f(x + 12)} ${f(y - 30)} ${f(x + 18)} ${f(y)} Z" fill="${hill[1]}" opacity="0.6"/>`
   }
   return (
     `<rect width="${W}" height="${H}" fill="${bg}"/>` +
     dots +
-    cloud(W * 0.05, H * 0.12, W * 0.3, '#fff', 0.8) +
-    cloud(W * 0.66, H * 0.2, W * 0.26, '#fff', 0.7) +
-    `<circle cx="${W / 2}" cy="${H * 0.44}" r="${W * 0.42}" fill="#FFFFFF" opacity="0.55"/>` +
-    `<path d="M0 ${H * 0.7} Q${W * 0.5} ${H * 0.64} ${W} ${H * 0.7} V${H} H0 Z" fill="#FFFFFF" opacity="0.6"/>`
+    cloud(W * 0.05, H * 0.1, W * 0.32, '#fff', 0.85) +
+    cloud(W * 0.64, H * 0.16, W * 0.28, '#fff', 0.75) +
+    `<circle cx="${W / 2}" cy="${H * 0.4}" r="${W * 0.44}" fill="#FFFFFF" opacity="0.5"/>` +
+    `<path d="M0 ${H * 0.66} Q${W * 0.3} ${H * 0.6} ${W * 0.62} ${H * 0.65} Q${W * 0.85} ${H * 0.62} ${W} ${H * 0.64} V${H} H0 Z" fill="${hill[0]}"/>` +
+    `<path d="M0 ${H * 0.74} Q${W * 0.5} ${H * 0.68} ${W} ${H * 0.74} V${H} H0 Z" fill="${hill[1]}" opacity="0.35"/>` +
+    tufts
   )
 }
 
-/** The three welcome pictures: raise a chick, shop nearby, services and wallet. */
+/** The three welcome pictures: raise a chick, shop nearby, services and wallet. Drawn on a 1000-wide stage. */
 export function guideSvg(n: 1 | 2 | 3, W: number, H: number): string {
   const defs = new Defs()
-  const cx = W / 2
-  const cy = H * 0.46
+  const k = W / 1100
+  const stage = (inner: string) => `<g transform="translate(${f(W / 2 - 500 * k)} ${f(H * 0.2)}) scale(${f(k)})">${inner}</g>`
   let body: string
   if (n === 1) {
-    body = guideBase(defs, W, H, '#FFE08A', '#FFF7E0', 1)
-    body +=
-      `<ellipse cx="${cx}" cy="${cy + W * 0.3}" rx="${W * 0.4}" ry="${W * 0.07}" fill="#8CCB5E"/>` +
-      `<g transform="translate(${cx - W * 0.06} ${cy + W * 0.3}) scale(${f(W / 420)})">${chickFront(defs, { wave: 30 })}</g>` +
-      `<g transform="translate(${cx + W * 0.25} ${cy + W * 0.3}) scale(${f(W / 1100)})">${chickSide(defs, { step: 1, lean: 40, mouthOpen: true })}</g>` +
-      `<g transform="translate(${cx - W * 0.3} ${cy + W * 0.31})">${egg(defs, W * 0.16, { spots: true })}</g>` +
-      `<g transform="translate(${cx - W * 0.22} ${cy + W * 0.32})">${egg(defs, W * 0.12)}</g>` +
-      sparkle(cx + W * 0.28, cy - W * 0.22, W * 0.04, '#FFD43B') +
-      sparkle(cx - W * 0.3, cy - W * 0.14, W * 0.03, '#FFFFFF') +
-      star(cx + W * 0.34, cy + W * 0.02, W * 0.03, '#FFD43B')
+    body = guideBase(defs, W, H, '#FFE08A', '#FFF7E0', ['#C9EBA0', '#8CCB5E'], 1)
+    let grains = ''
+    for (let i = 0; i < 14; i++) grains += `<ellipse cx="${f(640 + (i % 7) * 22)}" cy="${f(880 + Math.floor(i / 7) * 14 + (i % 2) * 6)}" rx="8" ry="6" fill="${C.yellowDeep}"/>`
+    body += stage(
+      `<ellipse cx="500" cy="880" rx="470" ry="90" fill="#8CCB5E"/>` +
+        `<ellipse cx="500" cy="880" rx="400" ry="64" fill="#A8DA7A"/>` +
+        `<g transform="translate(180 900)"><ellipse cx="0" cy="-30" rx="130" ry="36" fill="#8A5A2E"/>` +
+        `<g transform="translate(-40 -30)">${egg(defs, 130, { spots: true })}</g><g transform="translate(50 -28)">${egg(defs, 110)}</g>` +
+        `<path d="M-140 -40 Q-130 0 0 0 Q130 0 140 -40 Q0 -10 -140 -40 Z" fill="#C98B45" stroke="#9C6330" stroke-width="5"/></g>` +
+        `<g transform="translate(470 880) scale(3.1)">${chickFront(defs, { wave: 30 })}</g>` +
+        grains +
+        `<g transform="translate(820 900) scale(1.3)">${chickSide(defs, { step: 1, lean: 44, mouthOpen: true })}</g>` +
+        sparkle(790, 260, 44, '#FFD43B') +
+        sparkle(150, 330, 30, '#FFFFFF') +
+        star(880, 470, 30, '#FFD43B') +
+        `<path d="M700 380 c-10 -16 -34 -8 -30 8 c3 14 30 24 30 24 c0 0 27 -10 30 -24 c4 -16 -20 -24 -30 -8 Z" fill="${C.red}" transform="translate(700 380) scale(1.6) translate(-700 -380)"/>`,
+    )
   } else if (n === 2) {
-    body = guideBase(defs, W, H, '#CFF0B0', '#F4FBEA', 2)
-    const s = W / 900
-    body +=
-      `<g transform="translate(${cx - 308 * s * 1.25} ${cy - W * 0.24 - 970 * s * 1.25}) scale(${f(s * 1.25)})">${house(defs)}</g>` +
-      // a delivery scooter with a box
-      `<g transform="translate(${cx + W * 0.08} ${cy + W * 0.3}) scale(${f(W / 700)})">` +
-      `<rect x="-20" y="-150" width="90" height="70" rx="10" fill="${C.orange}"/><path d="M-20 -120 H70" stroke="#fff" stroke-width="6"/>` +
-      `<path d="M-60 -40 H90 Q110 -40 110 -60 L96 -90" stroke="${C.red}" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `<path d="M-80 -40 Q-80 -78 -40 -78 H40 V-40 Z" fill="${C.red}"/>` +
-      `<circle cx="-60" cy="-20" r="28" fill="#4A3A5A"/><circle cx="-60" cy="-20" r="10" fill="#fff"/><circle cx="100" cy="-20" r="28" fill="#4A3A5A"/><circle cx="100" cy="-20" r="10" fill="#fff"/>` +
-      `</g>` +
-      `<g transform="translate(${cx - W * 0.3} ${cy + W * 0.3}) scale(${f(W / 500)})">${chickSide(defs, { step: 0, wing: 20 })}</g>` +
-      phone(cx + W * 0.2, cy - W * 0.34, W * 0.2, W * 0.34, glyph('cart', cx + W * 0.23, cy - W * 0.24, W * 0.14, C.orange, 9)) +
-      sparkle(cx - W * 0.3, cy - W * 0.3, W * 0.035, '#FFD43B')
+    body = guideBase(defs, W, H, '#CFF0B0', '#F4FBEA', ['#BFE59A', '#7CC65A'], 2)
+    const scooter =
+      `<g transform="translate(790 900) scale(1.5)">` +
+      `<rect x="-30" y="-170" width="110" height="84" rx="12" fill="${C.orange}"/><path d="M-30 -134 H80" stroke="#fff" stroke-width="7"/>` +
+      `<path d="M-70 -40 H96 Q118 -40 118 -62 L100 -100" stroke="${C.red}" stroke-width="20" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M-92 -40 Q-92 -82 -46 -82 H40 V-40 Z" fill="${C.red}"/>` +
+      `<circle cx="-66" cy="-20" r="30" fill="#4A3A5A"/><circle cx="-66" cy="-20" r="11" fill="#fff"/><circle cx="106" cy="-20" r="30" fill="#4A3A5A"/><circle cx="106" cy="-20" r="11" fill="#fff"/>` +
+      `<g transform="translate(20 -86) scale(0.55)">${chickSide(defs, { step: 0, wing: 30, shadow: false })}</g>` +
+      `</g>`
+    body += stage(
+      `<ellipse cx="500" cy="890" rx="480" ry="80" fill="#A8DA7A"/>` +
+        `<g transform="translate(-20 210) scale(1.12) translate(0 -970)">${house(defs)}</g>` +
+        scooter +
+        phone(790, 150, 190, 330, glyph('cart', 815, 240, 140, C.orange, 9)) +
+        `<g transform="translate(120 940) scale(1.25)">${chickSide(defs, { step: 2, wing: 10 })}</g>` +
+        sparkle(700, 120, 34, '#FFD43B') +
+        sparkle(60, 200, 26, '#FFFFFF'),
+    )
   } else {
-    body = guideBase(defs, W, H, '#FFD3DD', '#FFF3F5', 3)
-    const r = W * 0.1
+    body = guideBase(defs, W, H, '#FFD3DD', '#FFF3F5', ['#FFE3EA', '#F7A8BC'], 3)
     const ring = [
       ['keep', HUES.teal],
-      ['wallet', HUES.orange],
+      ['bag', HUES.orange],
+      ['wallet', HUES.yellow],
       ['coin', HUES.blue],
       ['heart', HUES.pink],
     ] as const
+    let badges = ''
     ring.forEach(([g, hue], i) => {
-      const a = -Math.PI * 0.9 + (i * Math.PI * 0.8) / 3
-      const x = cx + Math.cos(a) * W * 0.33
-      const y = cy - W * 0.02 + Math.sin(a) * W * 0.33
+      const a = Math.PI * (-0.95 + (i * 0.9) / 4)
+      const x = 500 + Math.cos(a) * 400
+      const y = 560 + Math.sin(a) * 400
       const fill = defs.linear([
         [0, hue[0]],
         [1, hue[1]],
       ])
-      body += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="${fill}" stroke="#fff" stroke-width="${f(W * 0.012)}"/>` + glyph(g, f(x - r * 0.6), f(y - r * 0.6), f(r * 1.2), '#FFFFFF', 8)
+      badges +=
+        `<circle cx="${f(x)}" cy="${f(y)}" r="92" fill="${fill}" stroke="#fff" stroke-width="14" filter="${defs.shadow(8, 8, 0.2, hue[1])}"/>` +
+        glyph(g, f(x - 56), f(y - 56), 112, '#FFFFFF', 8)
     })
-    body +=
-      `<g transform="translate(${cx} ${cy + W * 0.28}) scale(${f(W / 380)})">${chickFront(defs, { wave: 36, happy: true })}</g>` +
-      star(cx - W * 0.36, cy + W * 0.2, W * 0.03, '#FFD43B') +
-      star(cx + W * 0.36, cy + W * 0.2, W * 0.03, '#FFD43B')
+    body += stage(
+      `<ellipse cx="500" cy="890" rx="420" ry="70" fill="#F7A8BC" opacity="0.5"/>` +
+        badges +
+        `<g transform="translate(500 880) scale(3.2)">${chickFront(defs, { wave: 36, happy: true })}</g>` +
+        star(120, 760, 30, '#FFD43B') +
+        star(880, 760, 30, '#FFD43B') +
+        sparkle(500, 120, 36, '#FFFFFF'),
+    )
   }
   return doc(W, H, defs, body)
 }
@@ -233,9 +259,9 @@ export function waitSvg(W: number, H: number): string {
     `<circle cx="${cx}" cy="${H * 0.46}" r="${W * 0.3}" fill="#FFE9B0" opacity="0.7"/>` +
     `<ellipse cx="${cx}" cy="${gy}" rx="${W * 0.38}" ry="${W * 0.035}" fill="#E8D29A"/>` +
     // a crane arm holding a box
-    `<path d="M${cx + 250 * s} ${gy} V${H * 0.3} H${cx - 60 * s} M${cx + 250 * s} ${H * 0.36} L${cx + 200 * s} ${H * 0.3}" stroke="#F5A623" stroke-width="${f(22 * s)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M${cx - 20 * s} ${H * 0.3} V${H * 0.37}" stroke="#7A4A26" stroke-width="${f(6 * s)}"/>` +
-    `<rect x="${cx - 70 * s}" y="${H * 0.37}" width="${100 * s}" height="${80 * s}" rx="${10 * s}" fill="#E3B078"/><path d="M${cx - 70 * s} ${H * 0.37 + 30 * s} H${cx + 30 * s}" stroke="#C9935A" stroke-width="${f(8 * s)}"/>` +
+    `<path d="M${cx + 250 * s} ${gy} V${H * 0.2} H${cx - 60 * s} M${cx + 250 * s} ${H * 0.26} L${cx + 200 * s} ${H * 0.2}" stroke="#F5A623" stroke-width="${f(22 * s)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M${cx - 20 * s} ${H * 0.2} V${H * 0.27}" stroke="#7A4A26" stroke-width="${f(6 * s)}"/>` +
+    `<rect x="${cx - 70 * s}" y="${H * 0.27}" width="${100 * s}" height="${80 * s}" rx="${10 * s}" fill="#E3B078"/><path d="M${cx - 70 * s} ${H * 0.27 + 30 * s} H${cx + 30 * s}" stroke="#C9935A" stroke-width="${f(8 * s)}"/>` +
     `<g transform="translate(${cx - 60 * s} ${gy}) scale(${f(2.4 * s)})">${chickFront(defs, { wave: 20 })}` +
     // hard hat
     `<path d="M-50 -126 Q-50 -172 0 -172 Q50 -172 50 -126 Z" fill="${C.yellowDeep}" stroke="#E08A00" stroke-width="4"/><rect x="-62" y="-132" width="124" height="14" rx="7" fill="#FFC928" stroke="#E08A00" stroke-width="3"/><path d="M0 -172 V-132" stroke="#E08A00" stroke-width="5"/></g>` +
