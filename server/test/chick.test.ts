@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { start, type Harness } from './helpers.js'
+
+let h: Harness
+let s: { uid: string; sign: string }
+beforeEach(async () => {
+  h = await start()
+  s = await h.login()
+})
+afterEach(() => h.close())
+
+const set = (sql: string, ...args: unknown[]) => h.app.ctx.db.prepare(sql).run(...args)
+
+describe('feeding and harvest', () => {
+  it('feeds one millet at a time up to six feedings, recording the time', async () => {
+    set('UPDATE users SET eggeat = 0, mi = 10, eggeattime = 0 WHERE id = 1')
+    for (let i = 1; i <= 6; i++) {
+      const r = (await h.post('index/Chick/chickEat', s)).body
+      expect(r).toMatchObject({ status: 1, eggEat: i, mi: 10 - i })
+    }
+    expect(Math.abs(Number(h.user().eggeattime) - Date.now() / 1000)).toBeLessThan(5)
+    expect((await h.post('index/Chick/chickEat', s)).body).toMatchObject({
+      status: 0,
+      info: '已经饱了赶紧收获吧!',
+    })
+    expect(h.user().mi).toBe(4)
+  })
+
+  it('refuses to feed without millet or without a chick', async () => {
+    set('UPDATE users SET mi = 0 WHERE id = 1')
+    expect((await h.post('index/Chick/chickEat', s)).body).toMatchObject({ status: 0, info: '没有小米啦' })
+    set("UPDATE users SET mi = 5, chickname = '' WHERE id = 1")
+    expect((await h.post('index/Chick/chickEat', s)).body).toMatchObject({ status: 0 })
+    expect(h.user().mi).toBe(5)
+  })
+
+  it('harvests one egg after six feedings only', async () => {
+    set('UPDATE users SET eggeat = 5, egg = 3 WHERE id = 1')
+    expect((await h.post('index/Chick/chickFull', s)).body).toMatchObject({ status: 0 })
+    set('UPDATE users SET eggeat = 6 WHERE id = 1')
+    expect((await h.post('index/Chick/chickFull', s)).body).toMatchObject({ status: 1, egg: 4 })
+    expect(h.user()).toMatchObject({ egg: 4, eggeat: 0 })
+    expect((await h.post('index/Chick/chickFull', s)).body).toMatchObject({ status: 0 })
+    const rec = (await h.get('index/User/getmoney', { ...s, type: 3, p: 1 })).body as {
+      typestu: string
+      status: number
+    }[]
+    expect(rec[0]).toMatchObject({ typestu: '收获鸡蛋', status: 1, ints: 1 })
+  })
+
+  it('names the chick once', async () => {
+    set("UPDATE users SET chickname = '' WHERE id = 1")
+    expect((await h.post('index/Chick/chickName', { data: 'Pemmo小农的小鸡', ...s })).body).toMatchObject({
+      status: 1,
+    })
+    await h.post('index/Chick/chickName', { data: '别的名字', ...s })
+    expect(h.user().chickname).toBe('Pemmo小农的小鸡')
+  })
+
+  it.each(['index/Chick/chickEat', 'index/Chick/chickFull', 'index/Chick/shopBuy', 'index/Chick/chickName'])(
+    '%s refuses an old sign',
+    async (path) => {
+      const old = s
+      await h.login()
+      const before = h.user()
+      expect((await h.post(path, { ...old, data: 'x的小鸡' })).body).toMatchObject({ status: 0 })
+      expect(h.user()).toEqual(before)
+    },
+  )
+})
+
+describe('millet shop', () => {
+  it('sells 10 millet for 1.00 cloud coin and refuses when the balance is short', async () => {
+    set('UPDATE users SET money = 150, mi = 0 WHERE id = 1')
+    expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 1, mi: 10 })
+    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+    expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 0 })
+    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+  })
+})
+
+describe('daily share', () => {
+  it('rewards one share a day and answers 2 after that', async () => {
+    const mi = Number(h.user().mi)
+    const first = (await h.post('/up/index/share', s)).body as Record<string, unknown>
+    expect(first).toMatchObject({ status: 1 })
+    expect(first.url).toMatch(/^http/)
+    expect(first.img).toBeTruthy()
+    expect(first.name).toBeTruthy()
+    expect(h.user().mi).toBe(mi + 5)
+    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
+    await h.post('/__dev/clock', { offsetMs: 86_400_000 })
+    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 1 })
+    expect(h.user().mi).toBe(mi + 10)
+  })
+
+  it('refuses a share without a valid sign', async () => {
+    expect((await h.post('/up/index/share', { uid: s.uid })).body).toMatchObject({ status: 0 })
+  })
+})
