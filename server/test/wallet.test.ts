@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { start, snapshot, type Harness } from './helpers.js'
+
+let h: Harness
+let s: { uid: string; sign: string }
+beforeEach(async () => {
+  h = await start()
+  s = await h.login()
+})
+afterEach(() => h.close())
+
+const db = () => h.app.ctx.db
+
+describe('records', () => {
+  it.each([
+    [1, 20, 6],
+    [2, 8, 0],
+    [3, 20, 4],
+  ])('pages records of type %i by 20', async (type, first, second) => {
+    const page = async (p: number) =>
+      (await h.get('index/User/getmoney', { ...s, type, p })).body as
+        { ints: number; status: number; typestu: string; create_time: string }[] | null
+    const one = await page(1)
+    expect(one?.length).toBe(first)
+    expect(one![0]).toEqual(
+      expect.objectContaining({
+        ints: expect.any(Number),
+        status: expect.any(Number),
+        typestu: expect.any(String),
+      }),
+    )
+    expect((await page(2))?.length ?? 0).toBe(second)
+  })
+
+  it('answers no data without a valid sign or with an unknown type', async () => {
+    expect((await h.get('index/User/getmoney', { uid: s.uid, type: 1, p: 1 })).body).toBeNull()
+    expect((await h.get('index/User/getmoney', { ...s, type: 4, p: 1 })).body).toBeNull()
+  })
+})
+
+describe('eggs', () => {
+  it('recycles an even number of eggs at 2 for 1 cloud coin', async () => {
+    const r = (await h.post('index/User/hseggs', { ...s, num: '8' })).body
+    expect(r).toMatchObject({ status: 1, hisdata: { ints: 8, status: 0, typestu: '鸡蛋回收' } })
+    expect(h.user()).toMatchObject({ egg: 28, money: 50400 })
+  })
+
+  it.each([['3'], ['0'], ['-2'], ['abc'], ['38'], ['2.0e1']])('refuses to recycle %s eggs', async (num) => {
+    const before = snapshot(h.app)
+    expect((await h.post('index/User/hseggs', { ...s, num })).body).toMatchObject({ status: 0 })
+    expect(snapshot(h.app)).toBe(before)
+  })
+
+  it('exchanges at least 10 eggs for goods of the nearby station, delivered to an address', async () => {
+    const groups = (await h.get('index/user/getshopegg', { ...s, location: '30.2741,120.1551', num: '12' }))
+      .body as {
+      pid: string
+      shop: { id: number; price: string; num: number }[]
+    }[]
+    expect(groups[0]).toMatchObject({ pid: '1', shop: [{ num: 12, price: '1.20' }] })
+    const addr = (await h.get('index/User/getaddr', { ...s, data: JSON.stringify(groups.map((g) => g.pid)) }))
+      .body as { addr: { id: number }[] }
+    const r = (
+      await h.post('index/User/submitorder', {
+        ...s,
+        data: groups,
+        allprice: 14.4,
+        redbag: 0,
+        address: addr.addr[0],
+      })
+    ).body
+    expect(r).toMatchObject({ info: 1, hisdata: { ints: 12, status: 0, typestu: '鸡蛋兑换' } })
+    expect(h.user()).toMatchObject({ egg: 24, money: 50000 })
+    const o = db().prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()
+    expect(o).toMatchObject({ kind: 'egg', paytype: '0', trade_status: 1, status: 0, eggs: 12 })
+  })
+
+  it.each([
+    ['fewer than 10', { num: '9' }],
+    ['more than owned', { num: '37' }],
+    ['no position', { location: undefined }],
+    ['a position no station serves', { location: '39.9,116.4' }],
+  ])('refuses an egg shop request with %s', async (_n, o) => {
+    const r = (await h.get('index/user/getshopegg', { ...s, location: '30.2741,120.1551', num: '12', ...o }))
+      .body
+    expect(r).toMatchObject({ status: 0, msg: expect.any(String) })
+  })
+
+  it('refuses an exchange order for more eggs than the user has, changing nothing', async () => {
+    const groups = [{ pid: '1', shop: [{ id: 25, num: 40, price: '1.20' }] }]
+    const before = snapshot(h.app)
+    const r = (
+      await h.post('index/User/submitorder', {
+        ...s,
+        data: groups,
+        allprice: 48,
+        redbag: 0,
+        address: { id: 1 },
+      })
+    ).body
+    expect(r).toMatchObject({ msg: '鸡蛋数量不足' })
+    expect(r).not.toHaveProperty('info')
+    expect(snapshot(h.app)).toBe(before)
+  })
+})
+
+describe('withdrawals', () => {
+  const wd = (money: string, o: Record<string, string> = {}) =>
+    h.post('index/User/wdarwmoney', {
+      ...s,
+      money,
+      where: '工商银行',
+      num: '6222021202012345678',
+      user: '张小农',
+      ...o,
+    })
+
+  it('takes the amount off and reports what arrives after the TX_BL fee', async () => {
+    expect((await h.get('index/user/getconfiginfo', { con: 'TX_BL' })).body).toEqual({ content: '3' })
+    const r = (await wd('100')).body as { info: number; msg: string; list: Record<string, unknown> }
+    expect(r).toMatchObject({ info: 1, list: { ints: 100, status: 0 } })
+    expect(r.msg).toContain('97.00')
+    expect(h.user()).toMatchObject({ money: 40000, bankwhere: '工商银行' })
+  })
+
+  it.each([
+    ['above the balance', '501', {}],
+    ['zero', '0', {}],
+    ['a fraction', '1.5', {}],
+    ['without a bank', '10', { where: '' }],
+    ['with a card number that is not digits', '10', { num: '62220212x' }],
+  ])('refuses an amount %s with info 2', async (_n, money, o) => {
+    const before = snapshot(h.app)
+    expect((await wd(money, o)).body).toMatchObject({ info: 2 })
+    expect(snapshot(h.app)).toBe(before)
+  })
+})
+
+describe('membership', () => {
+  it('opens VIP for 99 cloud coins once, and the user then has a place in the ranking', async () => {
+    const club = async () => (await h.get('index/User/getuserinfo_club', s)).body as Record<string, unknown>
+    expect(await club()).toMatchObject({
+      status: 1,
+      vip: 0,
+      wz: '未上榜',
+      count_money: expect.any(Number),
+      fh_money: 0,
+    })
+    expect((await h.post('index/User/openvip', s)).body).toEqual({ info: 1, msg: '开通成功' })
+    expect(h.user()).toMatchObject({ vip: 1, money: 50000 - 9900 })
+    expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 2 })
+    expect((await club()).wz).toMatch(/^第\d+名$/)
+  })
+
+  it('refuses VIP when the balance is short', async () => {
+    db().prepare('UPDATE users SET money = 9899 WHERE id = 1').run()
+    expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 2 })
+    expect(h.user()).toMatchObject({ vip: 0, money: 9899 })
+  })
+
+  it('pages the ranking of VIP members by consumption, 10 a page', async () => {
+    const page = async (p: number) =>
+      (await h.get('index/User/getsubuser', { ...s, p })).body as
+        { wz: string; count_money: number; nickname: string }[] | null
+    const one = (await page(1))!
+    expect(one.length).toBe(10)
+    expect(one[0]).toMatchObject({ wz: '第1名', nickname: '西湖边的猫' })
+    expect(one.map((r) => r.count_money)).toEqual([...one.map((r) => r.count_money)].sort((a, b) => b - a))
+    expect((await page(2))!.map((r) => r.wz)[0]).toBe('第11名')
+    expect(await page(3)).toBeNull()
+  })
+})
+
+describe('partner applications', () => {
+  it.each([
+    ['SP_JMS', 1],
+    ['SP_DLS', 2],
+    ['SP_HZS', 3],
+  ])('shows the %s text and takes one application for role %i', async (con, type) => {
+    const cfg = (await h.get('index/user/getspconfig', { ...s, con, type })).body as Record<string, unknown>
+    expect(cfg).toMatchObject({ info: 1, content: expect.stringContaining('<p>') })
+    expect(cfg).not.toHaveProperty('status')
+    expect((await h.post('index/User/submitsp', { ...s, type })).body).toMatchObject({ info: 1 })
+    expect((await h.post('index/User/submitsp', { ...s, type })).body).toEqual({ msg: '您已经提交过申请' })
+    expect((await h.get('index/user/getspconfig', { ...s, con, type })).body).toMatchObject({
+      info: 1,
+      status: 1,
+    })
+  })
+
+  it('refuses a mismatched role and a missing sign without info', async () => {
+    expect((await h.get('index/user/getspconfig', { ...s, con: 'SP_JMS', type: 2 })).body).toEqual({
+      msg: '参数错误',
+    })
+    expect((await h.get('index/user/getspconfig', { con: 'SP_JMS', type: 1 })).body).toEqual({
+      msg: '请先登录',
+    })
+    expect((await h.post('index/User/submitsp', { uid: s.uid, type: 1 })).body).toEqual({ msg: '请先登录' })
+  })
+
+  it('serves the public texts only', async () => {
+    expect((await h.get('index/user/getconfiginfo', { con: 'USER_AGR' })).body).toMatchObject({
+      content: expect.stringContaining('Tavaro'),
+    })
+    expect((await h.get('index/user/getconfiginfo', { con: 'VIP_PRICE' })).body).toBeNull()
+  })
+})
