@@ -24,7 +24,8 @@ function alphaAt(img: Rgba, x: number, y: number): number {
 
 function coverage(img: Rgba, r: Region): number {
   let drawn = 0
-  for (let y = r.y; y < r.y + r.h; y++) for (let x = r.x; x < r.x + r.w; x++) if (alphaAt(img, x, y) > 16) drawn++
+  for (let y = r.y; y < r.y + r.h; y++)
+    for (let x = r.x; x < r.x + r.w; x++) if (alphaAt(img, x, y) > 16) drawn++
   return drawn / (r.w * r.h)
 }
 
@@ -59,12 +60,14 @@ describe('sprite sheet', () => {
     expect(coverage(sheet, r)).toBeGreaterThan(0.12)
   })
 
-  it.each(REGIONS.map((r, i) => [r.name, REGIONS[(i + 1) % REGIONS.length].name, r, REGIONS[(i + 1) % REGIONS.length]] as const))(
-    '%s is not the same picture as %s',
-    (_, __, a, b) => {
-      expect(difference(sheet, a, b)).toBeGreaterThan(0.05)
-    },
-  )
+  it.each(
+    REGIONS.map(
+      (r, i) =>
+        [r.name, REGIONS[(i + 1) % REGIONS.length].name, r, REGIONS[(i + 1) % REGIONS.length]] as const,
+    ),
+  )('%s is not the same picture as %s', (_, __, a, b) => {
+    expect(difference(sheet, a, b)).toBeGreaterThan(0.05)
+  })
 
   it('changes between consecutive frames of each animation, so playing them reads as motion', () => {
     const byName = new Map(REGIONS.map((r) => [r.name, r]))
@@ -76,7 +79,8 @@ describe('sprite sheet', () => {
       ['eat0', 'eat1'],
       ['harvest0', 'harvest1'],
     ]
-    for (const [a, b] of pairs) expect(difference(sheet, byName.get(a)!, byName.get(b)!), `${a}/${b}`).toBeGreaterThan(0.02)
+    for (const [a, b] of pairs)
+      expect(difference(sheet, byName.get(a)!, byName.get(b)!), `${a}/${b}`).toBeGreaterThan(0.02)
   })
 
   it('leaves the strips that two cuts share empty, so no cut shows a piece of its neighbour', () => {
@@ -89,7 +93,8 @@ describe('sprite sheet', () => {
         const y0 = Math.max(a.y, b.y)
         const x1 = Math.min(a.x + a.w, b.x + b.w)
         const y1 = Math.min(a.y + a.h, b.y + b.h)
-        if (x1 > x0 && y1 > y0) strips.push({ name: `${a.name}&${b.name}`, x: x0, y: y0, w: x1 - x0, h: y1 - y0 })
+        if (x1 > x0 && y1 > y0)
+          strips.push({ name: `${a.name}&${b.name}`, x: x0, y: y0, w: x1 - x0, h: y1 - y0 })
       }
     }
     expect(strips.map((s) => s.name).sort()).toEqual(['claimChick&hatchEgg', 'house&warehouse'])
@@ -152,12 +157,20 @@ describe('generated files', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }))
 
   it('are reproduced byte for byte by the build, and nothing else lies under public/img', () => {
-    execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/assets/build.ts'), '--out', out, '--quiet'], {
-      cwd: ROOT,
-      stdio: 'pipe',
-    })
-    const made = files(out).map((p) => relative(out, p)).sort()
-    const committed = files(IMG).map((p) => relative(IMG, p)).sort()
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'tools/assets/build.ts'), '--out', out, '--quiet'],
+      {
+        cwd: ROOT,
+        stdio: 'pipe',
+      },
+    )
+    const made = files(out)
+      .map((p) => relative(out, p))
+      .sort()
+    const committed = files(IMG)
+      .map((p) => relative(IMG, p))
+      .sort()
     expect(committed).toEqual(made)
     const changed = made.filter((p) => !readFileSync(join(out, p)).equals(readFileSync(join(IMG, p))))
     expect(changed).toEqual([])
@@ -167,12 +180,21 @@ describe('generated files', () => {
     const total = files(IMG).reduce((s, p) => s + statSync(p).size, 0)
     expect(total).toBeLessThan(3 * 1024 * 1024)
     const paths = new Set(ASSETS.map((a) => a.path))
-    for (const p of ['chick/chick.png', 'chick/back.png', 'chick/chick1.png', 'chick/music.mp3', 'default-ava.png'])
+    for (const p of [
+      'chick/chick.png',
+      'chick/back.png',
+      'chick/chick1.png',
+      'chick/music.mp3',
+      'default-ava.png',
+    ])
       expect(paths.has(p), p).toBe(true)
   })
 
   it('list in the demo index only pictures that exist', () => {
-    const index = JSON.parse(readFileSync(join(IMG, 'demo/index.json'), 'utf8')) as Record<string, { img: string; title: string }[]>
+    const index = JSON.parse(readFileSync(join(IMG, 'demo/index.json'), 'utf8')) as Record<
+      string,
+      { img: string; title: string }[]
+    >
     const entries = [...index.goods, ...index.services]
     expect(index.goods.length).toBeGreaterThanOrEqual(20)
     expect(index.services.length).toBeGreaterThanOrEqual(8)

@@ -3,12 +3,9 @@
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { ASSETS } from './catalog.ts'
-
-const here = dirname(fileURLToPath(import.meta.url))
-export const DEFAULT_OUT = resolve(here, '../../public/img')
+import { DEFAULT_OUT } from './paths.ts'
 
 function writeAsset(out: string, index: number): number {
   const asset = ASSETS[index]
@@ -62,9 +59,12 @@ async function main() {
   let total = 0
   for (const [i, n] of [...sizes.entries()].sort((a, b) => a[0] - b[0])) {
     total += n
-    if (!args.includes('--quiet')) console.log(`${String(n).padStart(8)}  ${relative(process.cwd(), join(out, ASSETS[i].path))}`)
+    if (!args.includes('--quiet'))
+      console.log(`${String(n).padStart(8)}  ${relative(process.cwd(), join(out, ASSETS[i].path))}`)
   }
-  console.log(`${ASSETS.length} files, ${(total / 1024).toFixed(0)} KiB, ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `${ASSETS.length} files, ${(total / 1024).toFixed(0)} KiB, ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  )
 }
 
 if (isMainThread) {

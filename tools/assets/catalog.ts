@@ -23,7 +23,11 @@ export interface Asset {
   make: () => Buffer
 }
 
-const png = (path: string, what: string, svg: () => string): Asset => ({ path, what, make: () => renderPng(svg()) })
+const png = (path: string, what: string, svg: () => string): Asset => ({
+  path,
+  what,
+  make: () => renderPng(svg()),
+})
 
 const TAB_GREY = '#9A9AA5'
 const TAB_ON = '#FF7A1A'
@@ -89,8 +93,16 @@ const PRODUCE_ROWS = [
 
 export const ASSETS: Asset[] = [
   // the game
-  png('chick/chick.png', 'game sprite sheet: walk, eat and harvest frames, bubbles, claim chick, egg, house, warehouse, banners', sheetSvg),
-  png('chick/back.png', 'farmyard background, drawn squeezed so it looks right stretched to a landscape phone', backSvg),
+  png(
+    'chick/chick.png',
+    'game sprite sheet: walk, eat and harvest frames, bubbles, claim chick, egg, house, warehouse, banners',
+    sheetSvg,
+  ),
+  png(
+    'chick/back.png',
+    'farmyard background, drawn squeezed so it looks right stretched to a landscape phone',
+    backSvg,
+  ),
   png('chick/chick1.png', 'hatching picture: burst of light and confetti, clear edges', hatchSvg),
   png('chick/btn-back.png', 'game button: back to home', () => roundBadge(240, 'back', HUES.brown)),
   png('chick/btn-feed.png', 'game button: feed (bowl of millet)', () => roundBadge(240, 'bowl', HUES.orange)),
@@ -106,17 +118,27 @@ export const ASSETS: Asset[] = [
   png('chick/msg.png', 'message panel 200x60 pt', () => messageSvg(600, 180)),
   png('chick/load.png', 'loading picture, landscape', () => loadingSvg(2532, 1170)),
   png('chick/load-bar.png', 'loading bar track 300x30 pt', () => barSvg(900, 90, false)),
-  png('chick/load-bar-fill.png', 'loading bar fill 300x30 pt (clip to the progress)', () => barSvg(900, 90, true)),
+  png('chick/load-bar-fill.png', 'loading bar fill 300x30 pt (clip to the progress)', () =>
+    barSvg(900, 90, true),
+  ),
   png('chick/share-btn.png', 'share page button 260x45 pt', () => shareButtonSvg(780, 135)),
-  { path: 'chick/music.mp3', what: 'background music, 15 s loop, 64 kbit/s mono', make: () => encodeMp3(synthesise()) },
+  {
+    path: 'chick/music.mp3',
+    what: 'background music, 15 s loop, 64 kbit/s mono',
+    make: () => encodeMp3(synthesise()),
+  },
   // home
   png('home/bg.png', 'home background: sunny meadow', () => homeBgSvg(1170, 2532)),
   png('home/center.png', 'dial centre: round chick, 150 pt', () => homeCentre(450)),
-  ...DIAL.map(([name, g, hue, what]) => png(`home/${name}.png`, `dial entry: ${what}`, () => roundBadge(165, g, hue))),
+  ...DIAL.map(([name, g, hue, what]) =>
+    png(`home/${name}.png`, `dial entry: ${what}`, () => roundBadge(165, g, hue)),
+  ),
   // welcome, placeholders, avatar
   png('welcome/guide-1.png', 'welcome 1: raise a chick, collect eggs', () => guideSvg(1, 1170, 2532)),
   png('welcome/guide-2.png', 'welcome 2: the shop nearby delivers', () => guideSvg(2, 1170, 2532)),
-  png('welcome/guide-3.png', 'welcome 3: services, wallet and more (controls go over the bottom)', () => guideSvg(3, 1170, 2532)),
+  png('welcome/guide-3.png', 'welcome 3: services, wallet and more (controls go over the bottom)', () =>
+    guideSvg(3, 1170, 2532),
+  ),
   png('default-ava.png', 'default avatar: chick face', () => avatar(240)),
   png('empty.png', 'empty state: chick in an empty box', () => emptySvg(600)),
   png('wait.png', 'coming soon: chick in a hard hat', () => waitSvg(1170, 1560)),
@@ -133,24 +155,42 @@ export const ASSETS: Asset[] = [
     png(`tabs/${name}-on.png`, `tab icon ${what}, selected`, () => plain(90, g, TAB_ON)),
   ]),
   // shop, user tab, orders, warehouse, wallet, club
-  ...SALE_TILES.map(([name, g, hue, what]) => png(`sale/${name}.png`, `shop section ${what}`, () => tile(165, g, hue))),
-  ...USER_ROWS.map(([name, g, hue, what]) => png(`user/${name}.png`, `user tab row ${what}`, () => tile(120, g, hue))),
-  ...USER_GRID.map(([name, g, hue, what]) => png(`user/${name}.png`, `user tab grid ${what}`, () => roundBadge(150, g, hue))),
-  ...ORDER_STRIP.map(([name, g, hue, what]) => png(`order/${name}.png`, `order strip ${what}`, () => tile(120, g, hue))),
-  ...PRODUCE_ROWS.map(([name, what]) => png(`ku/${name}.png`, `warehouse row ${what}`, () => produceSvg(150, PRODUCE[name]))),
+  ...SALE_TILES.map(([name, g, hue, what]) =>
+    png(`sale/${name}.png`, `shop section ${what}`, () => tile(165, g, hue)),
+  ),
+  ...USER_ROWS.map(([name, g, hue, what]) =>
+    png(`user/${name}.png`, `user tab row ${what}`, () => tile(120, g, hue)),
+  ),
+  ...USER_GRID.map(([name, g, hue, what]) =>
+    png(`user/${name}.png`, `user tab grid ${what}`, () => roundBadge(150, g, hue)),
+  ),
+  ...ORDER_STRIP.map(([name, g, hue, what]) =>
+    png(`order/${name}.png`, `order strip ${what}`, () => tile(120, g, hue)),
+  ),
+  ...PRODUCE_ROWS.map(([name, what]) =>
+    png(`ku/${name}.png`, `warehouse row ${what}`, () => produceSvg(150, PRODUCE[name])),
+  ),
   png('wallet/yuncoin.png', 'wallet row 云币', () => tile(120, 'coin', HUES.blue)),
   png('wallet/redbag.png', 'wallet row 消费币 (red bag)', () => tile(120, 'redbag', HUES.red)),
   png('wallet/licai.png', 'wallet row 理财币', () => tile(120, 'chart', HUES.purple)),
-  png('wallet/pay-ali.png', 'pay mark 支 (blue), our own, not a trademark', () => payMark(120, 'zhi', ['#4DA3FF', '#1677FF'])),
-  png('wallet/pay-wx.png', 'pay mark 微 (green), our own, not a trademark', () => payMark(120, 'wei', ['#4CD964', '#09B83E'])),
+  png('wallet/pay-ali.png', 'pay mark 支 (blue), our own, not a trademark', () =>
+    payMark(120, 'zhi', ['#4DA3FF', '#1677FF']),
+  ),
+  png('wallet/pay-wx.png', 'pay mark 微 (green), our own, not a trademark', () =>
+    payMark(120, 'wei', ['#4CD964', '#09B83E']),
+  ),
   png('wallet/pay-balance.png', 'pay by balance', () => tile(120, 'wallet', HUES.orange)),
   png('wallet/pay-cash.png', 'pay in cash', () => tile(120, 'cash', HUES.teal)),
   png('club/jms.png', 'partner row: franchisee (shop)', () => partnerSvg('jms', 1050, 300)),
   png('club/dls.png', 'partner row: agent (delivery)', () => partnerSvg('dls', 1050, 300)),
   png('club/hzs.png', 'partner row: partner (heart)', () => partnerSvg('hzs', 1050, 300)),
   // demo pictures for the stand-in backend
-  ...DEMO_GOODS.map((g, i) => png(`demo/goods-${i + 1}.png`, `demo goods: ${g.title}`, () => goodsSvg(360, g.draw, g.bg))),
-  ...DEMO_SERVICES.map((s, i) => png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue))),
+  ...DEMO_GOODS.map((g, i) =>
+    png(`demo/goods-${i + 1}.png`, `demo goods: ${g.title}`, () => goodsSvg(360, g.draw, g.bg)),
+  ),
+  ...DEMO_SERVICES.map((s, i) =>
+    png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),
+  ),
   {
     path: 'demo/index.json',
     what: 'list of demo pictures with Chinese titles, for the stand-in seed',

@@ -77,12 +77,9 @@ export function chickSide(defs: Defs, pose: SidePose = {}): string {
     // wing
     `<g transform="rotate(${f(-(pose.wing ?? 0))} -20 -78)"><path d="M-24 -84 Q-2 -84 4 -66 Q-4 -48 -30 -50 Q-44 -56 -40 -70 Q-36 -82 -24 -84 Z" fill="${C.yellowDeep}" stroke="${OUTLINE}" stroke-width="2.5" stroke-linejoin="round"/>` +
     `<path d="M-30 -62 Q-20 -58 -8 -62" stroke="${OUTLINE}" stroke-width="2" fill="none" stroke-linecap="round"/></g>`
-  const shadow = pose.shadow === false ? '' : `<ellipse cx="0" cy="2" rx="52" ry="9" fill="${C.brown}" opacity="0.18"/>`
-  return (
-    shadow +
-    legs +
-    `<g transform="translate(0 ${f(bob)}) rotate(${f(lean)} 0 -26)">${body}</g>`
-  )
+  const shadow =
+    pose.shadow === false ? '' : `<ellipse cx="0" cy="2" rx="52" ry="9" fill="${C.brown}" opacity="0.18"/>`
+  return shadow + legs + `<g transform="translate(0 ${f(bob)}) rotate(${f(lean)} 0 -26)">${body}</g>`
 }
 
 export interface FrontPose {
@@ -116,7 +113,9 @@ export function chickFront(defs: Defs, pose: FrontPose = {}): string {
         `<path d="M-16 -24 L-18 -2 M-30 0 L-18 -2 L-6 0 M-18 -2 L-18 2"/>` +
         `<path d="M16 -24 L18 -2 M6 0 L18 -2 L30 0 M18 -2 L18 2"/></g>`
   return (
-    (pose.shadow === false ? '' : `<ellipse cx="0" cy="3" rx="56" ry="10" fill="${C.brown}" opacity="0.18"/>`) +
+    (pose.shadow === false
+      ? ''
+      : `<ellipse cx="0" cy="3" rx="56" ry="10" fill="${C.brown}" opacity="0.18"/>`) +
     feet +
     // wings, behind the body edge
     `<g transform="rotate(${f(-wave)} -50 -70)"><path d="M-48 -82 Q-76 -86 -80 -60 Q-66 -50 -46 -58 Z" fill="${C.yellowDeep}" stroke="${OUTLINE}" stroke-width="2.5" stroke-linejoin="round"/></g>` +
@@ -132,7 +131,11 @@ export function chickFront(defs: Defs, pose: FrontPose = {}): string {
 }
 
 /** An egg standing on its base at the origin, height h. */
-export function egg(defs: Defs, h: number, opts: { crack?: number; spots?: boolean; tint?: string } = {}): string {
+export function egg(
+  defs: Defs,
+  h: number,
+  opts: { crack?: number; spots?: boolean; tint?: string } = {},
+): string {
   const w = h * 0.78
   const fill = defs.radial(
     [

@@ -37,7 +37,11 @@ export const PRODUCE: Record<string, Draw> = {
     `<g transform="translate(78 170)">${egg(defs, 118, { spots: true })}</g><g transform="translate(128 172)">${egg(defs, 96)}</g>`,
   corn: (defs) =>
     `<path d="M100 34 Q142 60 132 130 Q124 168 100 170 Q76 168 68 130 Q58 60 100 34 Z" fill="${grad(defs, '#FFE27A', '#F2B21B')}"/>` +
-    Array.from({ length: 5 }, (_, i) => `<path d="M${74 + i * 2} ${64 + i * 20} Q100 ${70 + i * 20} ${126 - i * 2} ${64 + i * 20}" stroke="#E09A10" stroke-width="3" fill="none"/>`).join('') +
+    Array.from(
+      { length: 5 },
+      (_, i) =>
+        `<path d="M${74 + i * 2} ${64 + i * 20} Q100 ${70 + i * 20} ${126 - i * 2} ${64 + i * 20}" stroke="#E09A10" stroke-width="3" fill="none"/>`,
+    ).join('') +
     `<path d="M100 84 V164 M86 60 V160 M114 60 V160" stroke="#E09A10" stroke-width="3" opacity="0.6"/>` +
     `<path d="M100 172 Q50 150 54 80 Q74 120 98 140 Z" fill="${C.green}"/><path d="M100 172 Q150 150 146 80 Q126 120 102 140 Z" fill="${C.greenDeep}"/>`,
   eggplant: (defs) =>
@@ -50,7 +54,12 @@ export const PRODUCE: Record<string, Draw> = {
     `<path d="M98 60 Q80 30 70 22 M100 60 Q102 28 110 16 M102 60 Q122 34 136 30" stroke="${C.green}" stroke-width="10" fill="none" stroke-linecap="round"/>`,
   pea: (defs) =>
     `<path d="M30 130 Q60 60 150 46 Q176 44 170 60 Q140 134 44 150 Q24 150 30 130 Z" fill="${grad(defs, '#B5E86A', '#5CA83A')}"/>` +
-    [58, 84, 110, 136].map((x, i) => `<circle cx="${x}" cy="${122 - i * 16}" r="13" fill="#8ED34E" stroke="#4F9A30" stroke-width="3"/>`).join('') +
+    [58, 84, 110, 136]
+      .map(
+        (x, i) =>
+          `<circle cx="${x}" cy="${122 - i * 16}" r="13" fill="#8ED34E" stroke="#4F9A30" stroke-width="3"/>`,
+      )
+      .join('') +
     `<path d="M160 52 Q176 30 190 34" stroke="${C.greenDeep}" stroke-width="6" fill="none" stroke-linecap="round"/>`,
   potato: (defs) =>
     `<path d="M40 120 Q34 70 86 64 Q130 56 156 82 Q180 108 160 142 Q140 170 96 168 Q46 164 40 120 Z" fill="${grad(defs, '#E9C489', '#B98543')}"/>` +
@@ -121,22 +130,25 @@ function carton(colour: string, top: string): Draw {
 function eggTray(): Draw {
   return (defs) =>
     `<path d="M30 130 H170 L160 170 H40 Z" fill="#D9B57A" stroke="#B08850" stroke-width="4" stroke-linejoin="round"/>` +
-    [52, 84, 116, 148].map((x, i) => `<g transform="translate(${x} ${136 - (i % 2) * 4})">${egg(defs, 66, { spots: i % 2 === 0 })}</g>`).join('') +
+    [52, 84, 116, 148]
+      .map(
+        (x, i) =>
+          `<g transform="translate(${x} ${136 - (i % 2) * 4})">${egg(defs, 66, { spots: i % 2 === 0 })}</g>`,
+      )
+      .join('') +
     `<path d="M30 130 H170 L164 146 H36 Z" fill="#C9A266"/>`
 }
 
 function bunch(colour: [string, string]): Draw {
   return (defs) => {
     const g = grad(defs, colour[0], colour[1])
-    let out = `<path d="M100 40 Q104 26 116 22" stroke="#7A4A26" stroke-width="6" fill="none" stroke-linecap="round"/>` + leaf(104, 36, -10)
-    const rows = [
-      [76, 100, 124],
-      [64, 88, 112, 136],
-      [76, 100, 124],
-      [88, 112],
-      [100],
-    ]
-    rows.forEach((xs, r) => xs.forEach((x) => (out += `<circle cx="${x}" cy="${60 + r * 24}" r="15" fill="${g}"/>`)))
+    let out =
+      `<path d="M100 40 Q104 26 116 22" stroke="#7A4A26" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+      leaf(104, 36, -10)
+    const rows = [[76, 100, 124], [64, 88, 112, 136], [76, 100, 124], [88, 112], [100]]
+    rows.forEach((xs, r) =>
+      xs.forEach((x) => (out += `<circle cx="${x}" cy="${60 + r * 24}" r="15" fill="${g}"/>`)),
+    )
     return out
   }
 }

@@ -151,7 +151,8 @@ export function millet(size: number): string {
     [190, 222],
     [144, 216],
   ]
-  for (const [x, y] of pts) grains += `<ellipse cx="${x}" cy="${y}" rx="9" ry="7" fill="${C.yellowDeep}" stroke="#C98A1A" stroke-width="2"/>`
+  for (const [x, y] of pts)
+    grains += `<ellipse cx="${x}" cy="${y}" rx="9" ry="7" fill="${C.yellowDeep}" stroke="#C98A1A" stroke-width="2"/>`
   let ear = `<path d="M218 70 Q250 100 232 190" stroke="#8BBF3F" stroke-width="6" fill="none" stroke-linecap="round"/>`
   for (let i = 0; i < 7; i++) {
     const t = i / 6
@@ -160,7 +161,7 @@ export function millet(size: number): string {
     ear += `<ellipse cx="${f(x - 12)}" cy="${f(y)}" rx="10" ry="7" fill="#F4C542" transform="rotate(-30 ${f(x - 12)} ${f(y)})"/><ellipse cx="${f(x + 12)}" cy="${f(y + 4)}" rx="10" ry="7" fill="#F4C542" transform="rotate(30 ${f(x + 12)} ${f(y + 4)})"/>`
   }
   const body =
-    `<g transform="scale(${f(size / 300)})">` +
+    `<g transform="scale(${f(size / 300)}) translate(-18 -44) scale(1.16)">` +
     `<ellipse cx="150" cy="252" rx="112" ry="16" fill="${C.brown}" opacity="0.15"/>` +
     ear +
     `<path d="M70 240 Q52 150 96 110 L84 84 Q120 70 150 84 L138 110 Q196 150 176 240 Z" fill="${sack}" stroke="#A8783E" stroke-width="6" stroke-linejoin="round"/>` +

@@ -45,7 +45,14 @@ const CHORDS = [
   [43, 59, 62, 65],
 ]
 
-function addTone(buf: Float32Array, start: number, freq: number, dur: number, amp: number, kind: 'mallet' | 'pluck' | 'bass') {
+function addTone(
+  buf: Float32Array,
+  start: number,
+  freq: number,
+  dur: number,
+  amp: number,
+  kind: 'mallet' | 'pluck' | 'bass',
+) {
   const s0 = Math.round(start * RATE)
   const n = Math.round(dur * RATE)
   for (let i = 0; i < n && s0 + i < buf.length; i++) {
@@ -54,10 +61,16 @@ function addTone(buf: Float32Array, start: number, freq: number, dur: number, am
     let v: number
     if (kind === 'mallet') {
       const env = attack * Math.exp(-t * 7)
-      v = env * (Math.sin(2 * Math.PI * freq * t) + 0.25 * Math.sin(2 * Math.PI * freq * 4 * t) * Math.exp(-t * 30))
+      v =
+        env *
+        (Math.sin(2 * Math.PI * freq * t) + 0.25 * Math.sin(2 * Math.PI * freq * 4 * t) * Math.exp(-t * 30))
     } else if (kind === 'pluck') {
       const env = attack * Math.exp(-t * 12)
-      v = env * (Math.sin(2 * Math.PI * freq * t) + 0.4 * Math.sin(2 * Math.PI * freq * 2 * t) + 0.15 * Math.sin(2 * Math.PI * freq * 3 * t))
+      v =
+        env *
+        (Math.sin(2 * Math.PI * freq * t) +
+          0.4 * Math.sin(2 * Math.PI * freq * 2 * t) +
+          0.15 * Math.sin(2 * Math.PI * freq * 3 * t))
     } else {
       const env = attack * Math.exp(-t * 4)
       const ph = (freq * t) % 1
@@ -69,7 +82,15 @@ function addTone(buf: Float32Array, start: number, freq: number, dur: number, am
   }
 }
 
-function addNoise(buf: Float32Array, start: number, dur: number, amp: number, decay: number, rand: () => number, lowpass: number) {
+function addNoise(
+  buf: Float32Array,
+  start: number,
+  dur: number,
+  amp: number,
+  decay: number,
+  rand: () => number,
+  lowpass: number,
+) {
   const s0 = Math.round(start * RATE)
   const n = Math.round(dur * RATE)
   let lp = 0
@@ -104,7 +125,15 @@ export function synthesise(): Float32Array {
     const t0 = bar * 4 * BEAT
     const chord = CHORDS[bar]
     MELODY[bar].forEach((note, i) => {
-      if (note) addTone(buf, t0 + i * eighth, midi(note), bar === BARS - 1 && i === 4 ? BEAT * 2.5 : eighth * 1.8, 0.3, 'mallet')
+      if (note)
+        addTone(
+          buf,
+          t0 + i * eighth,
+          midi(note),
+          bar === BARS - 1 && i === 4 ? BEAT * 2.5 : eighth * 1.8,
+          0.3,
+          'mallet',
+        )
     })
     for (let beat = 0; beat < 4; beat++) {
       const t = t0 + beat * BEAT
@@ -133,7 +162,8 @@ export function synthesise(): Float32Array {
 export function encodeMp3(samples: Float32Array): Buffer {
   const enc = new lamejs.Mp3Encoder(1, RATE, 64)
   const pcm = new Int16Array(samples.length)
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)))
+  for (let i = 0; i < samples.length; i++)
+    pcm[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)))
   const parts: Buffer[] = []
   for (let i = 0; i < pcm.length; i += 1152) {
     const out = enc.encodeBuffer(pcm.subarray(i, i + 1152))

@@ -2,6 +2,7 @@ import { chickFront, chickSide, egg } from './chick.ts'
 import { glyph } from './glyphs.ts'
 import { HUES } from './icons.ts'
 import { house, warehouse } from './sheet.ts'
+import { flower } from './scenery.ts'
 import { C, Defs, cloud, doc, f, rng, sparkle, star } from './svg.ts'
 
 /** The game's box panel (400 by 200 points): a cream card with a heading band left clear for the title. */
@@ -54,7 +55,8 @@ export function barSvg(W: number, H: number, filled: boolean): string {
   ])
   const clip = defs.clip(`<rect x="9" y="9" width="${W - 18}" height="${H - 18}" rx="${r - 9}"/>`)
   let stripes = ''
-  for (let x = -H; x < W + H; x += H * 0.8) stripes += `<path d="M${f(x)} ${H} L${f(x + H * 0.4)} 0 H${f(x + H * 0.8)} L${f(x + H * 0.4)} ${H} Z"/>`
+  for (let x = -H; x < W + H; x += H * 0.8)
+    stripes += `<path d="M${f(x)} ${H} L${f(x + H * 0.4)} 0 H${f(x + H * 0.8)} L${f(x + H * 0.4)} ${H} Z"/>`
   return doc(
     W,
     H,
@@ -71,12 +73,12 @@ export function shareButtonSvg(W: number, H: number): string {
     [0, '#FFB347'],
     [1, '#FF6A1A'],
   ])
-  const s = H * 0.62
+  const s = H * 0.72
   return doc(
     W,
     H,
     defs,
-    `<rect x="6" y="4" width="${W - 12}" height="${H - 14}" rx="${(H - 14) / 2}" fill="${fill}" filter="${defs.shadow(4, 4, 0.3, '#C24A22')}"/>` +
+    `<rect x="6" y="4" width="${W - 12}" height="${H - 14}" rx="${(H - 14) / 2}" fill="${fill}" stroke="#FFFFFF" stroke-width="5" filter="${defs.shadow(4, 4, 0.3, '#C24A22')}"/>` +
       `<rect x="${H * 0.4}" y="12" width="${W - H * 0.8}" height="${f(H * 0.16)}" rx="${f(H * 0.08)}" fill="#FFFFFF" opacity="0.3"/>` +
       glyph('share', W / 2 - s / 2, (H - 10) / 2 - s / 2, s, '#FFFFFF', 9) +
       glyph('gift', W * 0.2 - s * 0.4, (H - 10) / 2 - s * 0.4, s * 0.8, '#FFFFFF', 9) +
@@ -111,7 +113,15 @@ function phone(x: number, y: number, w: number, h: number, inner: string): strin
   )
 }
 
-function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string, hill: [string, string], seed: number): string {
+function guideBase(
+  defs: Defs,
+  W: number,
+  H: number,
+  top: string,
+  bottom: string,
+  hill: [string, string],
+  seed: number,
+): string {
   const bg = defs.linear([
     [0, top],
     [0.6, bottom],
@@ -122,9 +132,13 @@ function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string
     dots += `<circle cx="${f(rand() * W)}" cy="${f(rand() * H * 0.55)}" r="${f(8 + rand() * 22)}" fill="#FFFFFF" opacity="${f(0.2 + rand() * 0.3)}"/>`
   }
   let tufts = ''
-  for (let i = 0; i < 14; i++) {
+  for (let i = 0; i < 22; i++) {
     const x = rand() * W
     const y = H * 0.74 + rand() * H * 0.24
+    if (i % 2 === 0) {
+      tufts += flower(x, y - 40, 24 + (i % 3) * 4, ['#FFFFFF', '#FFE066', '#FFB0C0'][i % 3])
+      continue
+    }
     tufts += `<path d="M${f(x - 18)} ${f(y)} Q${f(x - 10)} ${f(y - 30)} ${f(x - 3)} ${f(y - 4)} Q${f(x)} ${f(y - 40)} ${f(x + 5)} ${f(y - 4)} Q${f(x + 12)} ${f(y - 30)} ${f(x + 18)} ${f(y)} Z" fill="${hill[1]}" opacity="0.6"/>`
   }
   return (
@@ -143,19 +157,21 @@ function guideBase(defs: Defs, W: number, H: number, top: string, bottom: string
 export function guideSvg(n: 1 | 2 | 3, W: number, H: number): string {
   const defs = new Defs()
   const k = W / 1100
-  const stage = (inner: string) => `<g transform="translate(${f(W / 2 - 500 * k)} ${f(H * 0.2)}) scale(${f(k)})">${inner}</g>`
+  const stage = (inner: string) =>
+    `<g transform="translate(${f(W / 2 - 500 * k)} ${f(H * 0.2)}) scale(${f(k)})">${inner}</g>`
   let body: string
   if (n === 1) {
     body = guideBase(defs, W, H, '#FFE08A', '#FFF7E0', ['#C9EBA0', '#8CCB5E'], 1)
     let grains = ''
-    for (let i = 0; i < 14; i++) grains += `<ellipse cx="${f(640 + (i % 7) * 22)}" cy="${f(880 + Math.floor(i / 7) * 14 + (i % 2) * 6)}" rx="8" ry="6" fill="${C.yellowDeep}"/>`
+    for (let i = 0; i < 14; i++)
+      grains += `<ellipse cx="${f(640 + (i % 7) * 22)}" cy="${f(880 + Math.floor(i / 7) * 14 + (i % 2) * 6)}" rx="8" ry="6" fill="${C.yellowDeep}"/>`
     body += stage(
       `<ellipse cx="500" cy="880" rx="470" ry="90" fill="#8CCB5E"/>` +
         `<ellipse cx="500" cy="880" rx="400" ry="64" fill="#A8DA7A"/>` +
         `<g transform="translate(180 900)"><ellipse cx="0" cy="-30" rx="130" ry="36" fill="#8A5A2E"/>` +
         `<g transform="translate(-40 -30)">${egg(defs, 130, { spots: true })}</g><g transform="translate(50 -28)">${egg(defs, 110)}</g>` +
         `<path d="M-140 -40 Q-130 0 0 0 Q130 0 140 -40 Q0 -10 -140 -40 Z" fill="#C98B45" stroke="#9C6330" stroke-width="5"/></g>` +
-        `<g transform="translate(470 880) scale(3.1)">${chickFront(defs, { wave: 30 })}</g>` +
+        `<g transform="translate(470 880) scale(3.6)">${chickFront(defs, { wave: 30 })}</g>` +
         grains +
         `<g transform="translate(820 900) scale(1.3)">${chickSide(defs, { step: 1, lean: 44, mouthOpen: true })}</g>` +
         sparkle(790, 260, 44, '#FFD43B') +
@@ -291,7 +307,8 @@ export function partnerSvg(kind: 'jms' | 'dls' | 'hzs', W: number, H: number): s
   const cy = H * 0.5
   let deco = ''
   const rand = rng(kind.length * 7 + kind.charCodeAt(0))
-  for (let i = 0; i < 8; i++) deco += `<circle cx="${f(W * 0.45 + rand() * W * 0.5)}" cy="${f(rand() * H)}" r="${f(6 + rand() * 14)}" fill="#FFFFFF" opacity="0.18"/>`
+  for (let i = 0; i < 8; i++)
+    deco += `<circle cx="${f(W * 0.45 + rand() * W * 0.5)}" cy="${f(rand() * H)}" r="${f(6 + rand() * 14)}" fill="#FFFFFF" opacity="0.18"/>`
   const body =
     `<rect width="${W}" height="${H}" rx="${H * 0.12}" fill="${bg}"/>` +
     `<circle cx="${W * 0.96}" cy="${H * 0.1}" r="${H * 0.5}" fill="#FFFFFF" opacity="0.12"/>` +

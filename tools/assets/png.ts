@@ -195,7 +195,9 @@ export function quantise(img: Rgba, maxColours = 256): { palette: number[][]; in
 
 // Translucent entries first, so the tRNS chunk can stop at the last of them.
 function finish(palette: number[][], keys: Uint32Array, map: Map<number, number>) {
-  const order = palette.map((_, i) => i).sort((a, b) => (palette[a][3] === 255 ? 1 : 0) - (palette[b][3] === 255 ? 1 : 0) || a - b)
+  const order = palette
+    .map((_, i) => i)
+    .sort((a, b) => (palette[a][3] === 255 ? 1 : 0) - (palette[b][3] === 255 ? 1 : 0) || a - b)
   const newIndex = new Uint8Array(palette.length)
   order.forEach((old, i) => (newIndex[old] = i))
   const indexes = new Uint8Array(keys.length)
@@ -227,7 +229,8 @@ export function encodePng(img: Rgba): Buffer {
   palette.forEach((p, i) => plte.set(p.slice(0, 3), i * 3))
   const translucent = palette.filter((p) => p[3] !== 255).length
   const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('PLTE', plte)]
-  if (translucent > 0) parts.push(chunk('tRNS', Uint8Array.from(palette.slice(0, translucent).map((p) => p[3]))))
+  if (translucent > 0)
+    parts.push(chunk('tRNS', Uint8Array.from(palette.slice(0, translucent).map((p) => p[3]))))
   parts.push(chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })), chunk('IEND', new Uint8Array(0)))
   return Buffer.concat(parts)
 }
@@ -287,7 +290,11 @@ export function decodePng(buf: Buffer): Rgba {
         const c = i >= 4 ? prev[i - 4] : 0
         const p = a + b - c
         const pr =
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+            ? a
+            : Math.abs(p - b) <= Math.abs(p - c)
+              ? b
+              : c
         const pred = [0, a, b, (a + b) >> 1, pr][f]
         cur[i] = (line[i] + pred) & 0xff
       }

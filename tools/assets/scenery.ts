@@ -1,7 +1,7 @@
-import { chickFront, chickSide, egg } from './chick.ts'
+import { chickSide, egg } from './chick.ts'
 import { C, Defs, cloud, doc, f, rng, sparkle, star } from './svg.ts'
 
-function flower(x: number, y: number, r: number, petal: string): string {
+export function flower(x: number, y: number, r: number, petal: string): string {
   let out = `<path d="M${f(x)} ${f(y + r * 3)} V${f(y)}" stroke="${C.greenDeep}" stroke-width="${f(r * 0.35)}"/>`
   for (let i = 0; i < 5; i++) {
     const a = (i * Math.PI * 2) / 5
@@ -59,14 +59,16 @@ export function backSvg(): string {
     [0.5, '#86CB55'],
     [1, '#6CB849'],
   ])
-  const sun = defs.radial([
-    [0, '#FFF7C2'],
-    [0.35, '#FFE066', 0.95],
-    [1, '#FFE066', 0],
-  ])
   let body = `<rect width="${W}" height="${H}" fill="${sky}"/>`
-  body += `<circle cx="2260" cy="150" r="230" fill="${sun}"/><circle cx="2260" cy="150" r="86" fill="#FFE45C"/>`
-  body += cloud(260, 210, 360, '#fff', 0.95) + cloud(980, 140, 260, '#fff', 0.85) + cloud(1560, 250, 420, '#fff', 0.95) + cloud(2400, 330, 240, '#fff', 0.8)
+  // flat halo rings: a smooth glow would band once the picture is reduced to a palette
+  body +=
+    `<circle cx="2260" cy="150" r="200" fill="#FFFFFF" opacity="0.18"/><circle cx="2260" cy="150" r="150" fill="#FFFFFF" opacity="0.25"/>` +
+    `<circle cx="2260" cy="150" r="112" fill="#FFF3A0" opacity="0.8"/><circle cx="2260" cy="150" r="86" fill="#FFE45C"/>`
+  body +=
+    cloud(260, 210, 360, '#fff', 0.95) +
+    cloud(980, 140, 260, '#fff', 0.85) +
+    cloud(1560, 250, 420, '#fff', 0.95) +
+    cloud(2400, 330, 240, '#fff', 0.8)
   // far hills
   body += `<path d="M0 520 Q300 330 640 470 Q980 300 1360 460 Q1760 320 2120 470 Q2420 360 2667 450 V700 H0 Z" fill="#BEE59A"/>`
   body += `<path d="M0 600 Q420 440 860 560 Q1300 430 1760 560 Q2200 450 2667 560 V760 H0 Z" fill="#9FD678"/>`
@@ -82,9 +84,10 @@ export function backSvg(): string {
   // grass and a sandy yard in the middle where the chick walks
   body += `<path d="M0 650 Q1333 590 2667 650 V1234 H0 Z" fill="${grass}"/>`
   body += fence(560, -20, 2700, 120)
-  body += `<ellipse cx="1333" cy="930" rx="900" ry="230" fill="#E8D29A" opacity="0.55"/><ellipse cx="1333" cy="930" rx="760" ry="180" fill="#EFDDAA" opacity="0.6"/>`
-  // a path running out of the yard
-  body += `<path d="M1240 1234 Q1300 1120 1333 1060 L1480 1060 Q1560 1140 1700 1234 Z" fill="#EFDDAA" opacity="0.75"/>`
+  // a sandy yard in the middle, and a path winding out of it towards the front
+  body += `<path d="M1180 1234 Q1260 1150 1300 1080 L1480 1080 Q1500 1150 1640 1234 Z" fill="#E9CF8E"/>`
+  body += `<ellipse cx="1333" cy="935" rx="880" ry="215" fill="#D9BC7A"/><ellipse cx="1333" cy="928" rx="862" ry="200" fill="#EBD49A"/>`
+  body += `<ellipse cx="1200" cy="880" rx="520" ry="90" fill="#F3E0AE" opacity="0.8"/>`
   for (let i = 0; i < 70; i++) {
     const x = rand() * W
     const y = 700 + rand() * 520
@@ -93,7 +96,7 @@ export function backSvg(): string {
       body += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(6 + rand() * 8)}" ry="${f(4 + rand() * 4)}" fill="#D7BE84" opacity="0.7"/>`
       continue
     }
-    body += tuft(x, y, 14 + rand() * 16, rand() < 0.5 ? '#5DAE42' : '#7CC65A')
+    body += tuft(x, y, 14 + rand() * 16, rand() < 0.5 ? '#4E9E3A' : '#62B246')
   }
   const petals = ['#FFFFFF', C.pink, '#FFE066', '#FFB0C0', '#C9B6FF']
   for (let i = 0; i < 46; i++) {
@@ -154,8 +157,10 @@ export function hatchSvg(): string {
     const y = cy + Math.sin(a) * r * 0.8
     const col = colours[i % colours.length]
     const kind = i % 3
-    if (kind === 0) confetti += `<rect x="${f(x)}" y="${f(y)}" width="22" height="12" rx="3" fill="${col}" transform="rotate(${f(rand() * 180)} ${f(x)} ${f(y)})"/>`
-    else if (kind === 1) confetti += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(6 + rand() * 6)}" fill="${col}"/>`
+    if (kind === 0)
+      confetti += `<rect x="${f(x)}" y="${f(y)}" width="22" height="12" rx="3" fill="${col}" transform="rotate(${f(rand() * 180)} ${f(x)} ${f(y)})"/>`
+    else if (kind === 1)
+      confetti += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(6 + rand() * 6)}" fill="${col}"/>`
     else confetti += star(x, y, 12 + rand() * 10, col)
   }
   const body =
@@ -191,7 +196,10 @@ export function loadingSvg(W: number, H: number): string {
   for (let i = 0; i < 40; i++) {
     const x = rand() * W
     const y = H * 0.76 + rand() * H * 0.22
-    body += i % 3 === 0 ? flower(x, y, 10 + rand() * 6, i % 2 ? '#fff' : C.pink) : tuft(x, y, 16 + rand() * 12, '#6CB849')
+    body +=
+      i % 3 === 0
+        ? flower(x, y, 10 + rand() * 6, i % 2 ? '#fff' : C.pink)
+        : tuft(x, y, 16 + rand() * 12, '#6CB849')
   }
   // the chick and an egg hurrying along to the left of the bar
   body += `<g transform="translate(${W * 0.2} ${H * 0.86}) scale(${f(H / 520)})">${chickSide(defs, { step: 1, bob: -6, wing: 16 })}</g>`
@@ -220,14 +228,15 @@ export function homeBgSvg(W: number, H: number): string {
   for (let i = 0; i < 26; i++) {
     const x = rand() * W
     const y = H * 0.88 + rand() * H * 0.1
-    body += i % 2 ? flower(x, y, 12 + rand() * 8, i % 4 === 1 ? '#fff' : C.pink) : tuft(x, y, 20 + rand() * 14, '#7CC65A')
+    body +=
+      i % 2
+        ? flower(x, y, 12 + rand() * 8, i % 4 === 1 ? '#fff' : C.pink)
+        : tuft(x, y, 20 + rand() * 14, '#7CC65A')
   }
   for (let i = 0; i < 14; i++) {
     body += `<circle cx="${f(rand() * W)}" cy="${f(H * 0.3 + rand() * H * 0.4)}" r="${f(6 + rand() * 14)}" fill="#FFFFFF" opacity="${f(0.25 + rand() * 0.3)}"/>`
   }
   body += `<g transform="translate(${W * 0.16} ${H * 0.93}) scale(0.9)">${chickSide(defs, { step: 0, wing: 6 })}</g>`
-  body += `<g transform="translate(${W * 0.82} ${H * 0.935}) scale(-0.7 0.7)">${chickSide(defs, { step: 2, lean: 30 })}</g>`
+  body += `<g transform="translate(${W * 0.82} ${H * 0.935}) scale(-0.72 0.72)">${chickSide(defs, { step: 2, wing: 12 })}</g>`
   return doc(W, H, defs, body)
 }
-
-export { chickFront }

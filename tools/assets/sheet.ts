@@ -96,7 +96,9 @@ function harvestFrame(defs: Defs, n: number): string {
   const ox = n * 300
   const cx = ox + 140
   const base = 880
-  let body = `<ellipse cx="${cx}" cy="${base + 6}" rx="120" ry="14" fill="${C.brown}" opacity="0.16"/>` + nest(cx, base, 250, false)
+  let body =
+    `<ellipse cx="${cx}" cy="${base + 6}" rx="120" ry="14" fill="${C.brown}" opacity="0.16"/>` +
+    nest(cx, base, 250, false)
   if (n === 0) {
     body +=
       `<g transform="translate(${cx} ${base - 24}) scale(1.3)">${chickFront(defs, { happy: true, legs: false, shadow: false, wave: -8 })}</g>` +
@@ -159,10 +161,12 @@ function claimChick(defs: Defs): string {
   const base = 748
   const shellBack = `<path d="M${cx - 100} ${base - 96} Q${cx - 100} ${base} ${cx} ${base} Q${cx + 100} ${base} ${cx + 100} ${base - 96} Z" fill="#F5E2C4"/>`
   const shellFront =
-    `<path d="M${cx - 104} ${base - 100} L${cx - 78} ${base - 128} L${cx - 52} ${base - 98} L${cx - 24} ${base - 130} L${cx + 4} ${base - 100} L${cx + 30} ${base - 130} L${cx + 56} ${base - 98} L${cx + 80} ${base - 126} L${cx + 104} ${base - 100} Q${cx + 102} ${base} ${cx} ${base} Q${cx - 102} ${base} ${cx - 104} ${base - 100} Z" fill="${defs.radial([
-      [0, '#FFFFFF'],
-      [1, '#F2D3AA'],
-    ])}" stroke="#E3B98A" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M${cx - 104} ${base - 100} L${cx - 78} ${base - 128} L${cx - 52} ${base - 98} L${cx - 24} ${base - 130} L${cx + 4} ${base - 100} L${cx + 30} ${base - 130} L${cx + 56} ${base - 98} L${cx + 80} ${base - 126} L${cx + 104} ${base - 100} Q${cx + 102} ${base} ${cx} ${base} Q${cx - 102} ${base} ${cx - 104} ${base - 100} Z" fill="${defs.radial(
+      [
+        [0, '#FFFFFF'],
+        [1, '#F2D3AA'],
+      ],
+    )}" stroke="#E3B98A" stroke-width="4" stroke-linejoin="round"/>` +
     `<g fill="#F5C98F"><ellipse cx="${cx - 50}" cy="${base - 52}" rx="12" ry="8"/><ellipse cx="${cx + 40}" cy="${base - 36}" rx="9" ry="6"/></g>`
   return (
     `<g clip-path="${clipRect(defs, 660, 360, 244, 400)}">` +
@@ -184,7 +188,7 @@ function hatchEgg(defs: Defs): string {
     `<g clip-path="${clipRect(defs, 941, 360, 243, 400)}">` +
     `<ellipse cx="${cx}" cy="${base + 4}" rx="104" ry="14" fill="${C.brown}" opacity="0.2"/>` +
     `<g transform="translate(${cx} ${base}) rotate(-4)">${egg(defs, 330, { spots: true, crack: 1 })}</g>` +
-        sparkle(cx + 92, base - 300, 18, '#FFE45C') +
+    sparkle(cx + 92, base - 300, 18, '#FFE45C') +
     sparkle(cx - 96, base - 250, 12, '#FFFFFF') +
     sparkle(cx + 100, base - 180, 10, '#FFE45C') +
     `</g>`
@@ -207,7 +211,8 @@ export function house(defs: Defs): string {
     const x = 82 + i * 57
     awning += `<path d="M${x} ${y0 + 228} h57 v40 q-28.5 26 -57 0 Z" fill="${i % 2 ? '#FFFFFF' : C.red}"/>`
   }
-  const fruit = (x: number, y: number, c: string) => `<circle cx="${x}" cy="${y}" r="15" fill="${c}" stroke="#00000022" stroke-width="2"/>`
+  const fruit = (x: number, y: number, c: string) =>
+    `<circle cx="${x}" cy="${y}" r="15" fill="${c}" stroke="#00000022" stroke-width="2"/>`
   return (
     `<g clip-path="${clipRect(defs, 0, 970, 617, 515)}" filter="${defs.shadow(8, 8, 0.22)}">` +
     `<ellipse cx="308" cy="${y0 + 494}" rx="280" ry="18" fill="${C.brown}" opacity="0.2"/>` +
@@ -251,7 +256,8 @@ export function warehouse(defs: Defs): string {
   ])
   const cx = x0 + 308
   let hay = ''
-  for (let i = 0; i < 6; i++) hay += `<path d="M${x0 + 30 + i * 22} ${y0 + 410} v58" stroke="#D9A640" stroke-width="5"/>`
+  for (let i = 0; i < 6; i++)
+    hay += `<path d="M${x0 + 30 + i * 22} ${y0 + 410} v58" stroke="#D9A640" stroke-width="5"/>`
   return (
     `<g clip-path="${clipRect(defs, x0, 970, 617, 515)}" filter="${defs.shadow(8, 8, 0.22)}">` +
     `<ellipse cx="${cx}" cy="${y0 + 494}" rx="286" ry="18" fill="${C.brown}" opacity="0.2"/>` +
@@ -290,7 +296,10 @@ function banner(defs: Defs, x: number, y: number, main: [string, string], medal:
     `<path d="M${x + 110} ${y + 250} L${x + 140} ${y + 280} L${x + 140} ${y + 250} Z M${x + 750} ${y + 250} L${x + 720} ${y + 280} L${x + 720} ${y + 250} Z" fill="#00000040"/>`
   const band = `<path d="M${x + 110} ${y + 120} Q${cx} ${y + 80} ${x + 750} ${y + 120} L${x + 750} ${y + 250} Q${cx} ${y + 210} ${x + 110} ${y + 250} Z" fill="${fill}" stroke="#FFFFFF" stroke-width="8" stroke-linejoin="round"/>`
   const dots = [0, 1, 2, 3]
-    .map((i) => `<circle cx="${x + 170 + i * 44}" cy="${y + 178 - i * 3}" r="9" fill="#FFFFFF" opacity="0.8"/><circle cx="${x + 690 - i * 44}" cy="${y + 178 - i * 3}" r="9" fill="#FFFFFF" opacity="0.8"/>`)
+    .map(
+      (i) =>
+        `<circle cx="${x + 170 + i * 44}" cy="${y + 178 - i * 3}" r="9" fill="#FFFFFF" opacity="0.8"/><circle cx="${x + 690 - i * 44}" cy="${y + 178 - i * 3}" r="9" fill="#FFFFFF" opacity="0.8"/>`,
+    )
     .join('')
   return (
     `<g clip-path="${clipRect(defs, x, y, 860, 340)}" filter="${defs.shadow(6, 6, 0.25)}">` +
@@ -314,7 +323,13 @@ export function sheetSvg(): string {
   for (let n = 0; n < 8; n++) body += walkFrame(defs, n)
   for (let n = 0; n < 2; n++) body += eatFrame(defs, n)
   for (let n = 0; n < 2; n++) body += harvestFrame(defs, n)
-  body += hungerBubble(defs) + harvestBubble(defs) + claimChick(defs) + hatchEgg(defs) + house(defs) + warehouse(defs)
+  body +=
+    hungerBubble(defs) +
+    harvestBubble(defs) +
+    claimChick(defs) +
+    hatchEgg(defs) +
+    house(defs) +
+    warehouse(defs)
   const claimMedal = `<g transform="translate(430 1790) scale(1.05)">${chickFront(defs, { wave: 30, happy: true, shadow: false, legs: false })}</g>`
   const heart = (x: number, y: number, s: number) =>
     `<path d="M${x} ${y} c-10 -16 -34 -8 -30 8 c3 14 30 24 30 24 c0 0 27 -10 30 -24 c4 -16 -20 -24 -30 -8 Z" fill="${C.red}" transform="translate(${x} ${y}) scale(${s}) translate(${-x} ${-y})"/>`

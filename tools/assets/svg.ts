@@ -58,7 +58,9 @@ export class Defs {
   }
   blur(sd: number): string {
     const id = this.id('bl')
-    this.items.push(`<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`)
+    this.items.push(
+      `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`,
+    )
     return `url(#${id})`
   }
   clip(inner: string): string {
@@ -70,7 +72,10 @@ export class Defs {
 
 function stopsSvg(stops: [number, string, number?][]): string {
   return stops
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+    .map(
+      ([o, c, a]) =>
+        `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`,
+    )
     .join('')
 }
 
