@@ -25,7 +25,7 @@ export async function start(opts: Partial<ServerOptions> = {}): Promise<Harness>
       const qs = new URLSearchParams(
         Object.entries(query)
           .filter(([, v]) => v !== undefined)
-          .map(([k, v]) => [k, String(v)]),
+          .map(([k, v]): [string, string] => [k, String(v)]),
       ).toString()
       const res = await app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}` })
       return {

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { start, type Harness } from './helpers.js'
+
+let h: Harness | undefined
+afterEach(() => h?.close())
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----tavaro' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
+      (p.filename
+        ? `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+        : '') +
+      '\r\n\r\n'
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const upload = (parts: Parameters<typeof multipart>[0]) =>
+  h!.app.inject({ method: 'POST', url: '/up/index/uploadimg', ...multipart(parts) })
+
+describe('avatar upload', () => {
+  it('stores a picture, answers its path as text, serves it under /up/ and makes it the avatar', async () => {
+    h = await start()
+    const s = await h.login()
+    // the picture may come before the sign-in fields
+    const res = await upload([
+      { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
+      { name: 'uid', value: s.uid },
+      { name: 'sign', value: s.sign },
+    ])
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toMatch(/^uploads\/[a-f0-9]{32}\.png$/)
+    const pic = await h.app.inject({ method: 'GET', url: `/up/${res.body}` })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.rawPayload.equals(PNG)).toBe(true)
+    const user = (await h.get('index/User/getuserinfo', s)).body as { avatar: string }
+    expect(user.avatar).toMatch(new RegExp(`^http://[^/]+/up/${res.body}$`))
+  })
+
+  it('takes the camera picture as a data address', async () => {
+    h = await start()
+    const s = await h.login()
+    const res = await upload([
+      { name: 'uid', value: s.uid },
+      { name: 'sign', value: s.sign },
+      { name: 'file', value: `data:image/jpeg;base64,${JPEG.toString('base64')}` },
+    ])
+    expect(res.body).toMatch(/^uploads\/[a-f0-9]{32}\.jpg$/)
+  })
+
+  it.each([
+    [
+      'a file that is not a picture',
+      () => [
+        {
+          name: 'file',
+          value: Buffer.from('<script>alert(1)</script>'.padEnd(64)),
+          filename: 'x.png',
+          type: 'image/png',
+        },
+      ],
+    ],
+    ['no file at all', () => []],
+  ])('answers "0" for %s', async (_n, parts) => {
+    h = await start()
+    const s = await h.login()
+    const res = await upload([{ name: 'uid', value: s.uid }, { name: 'sign', value: s.sign }, ...parts()])
+    expect(res.body).toBe('0')
+    expect(h.user().avatar).toBe('')
+  })
+
+  it('answers "0" without a valid sign, and for a picture above 5 MB', async () => {
+    h = await start()
+    const s = await h.login()
+    expect(
+      (
+        await upload([
+          { name: 'uid', value: s.uid },
+          { name: 'file', value: PNG, filename: 'a.png' },
+        ])
+      ).body,
+    ).toBe('0')
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)])
+    const res = await upload([
+      { name: 'uid', value: s.uid },
+      { name: 'sign', value: s.sign },
+      { name: 'file', value: big, filename: 'a.png' },
+    ])
+    expect(res.body).toBe('0')
+    expect(h.user().avatar).toBe('')
+  })
+
+  it('serves no path outside the stored pictures', async () => {
+    h = await start()
+    for (const url of ['/up/uploads/..%2F..%2Fpackage.json', '/up/uploads/abc.png', '/up/uploads/%2e%2e'])
+      expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('the built app', () => {
+  function dist() {
+    const dir = mkdtempSync(join(tmpdir(), 'tavaro-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tavaro</title>')
+    mkdirSync(join(dir, 'img'))
+    writeFileSync(join(dir, 'img', 'a.png'), PNG)
+    return dir
+  }
+
+  it('serves files, and index.html for every screen address', async () => {
+    h = await start({ staticDir: dist() })
+    const get = (url: string) => h!.app.inject({ method: 'GET', url })
+    expect((await get('/')).body).toContain('<title>Tavaro')
+    for (const url of ['/tab/home', '/welcome/w_page', '/sale/content/12?x=1']) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>Tavaro')
+    }
+    expect((await get('/img/a.png')).headers['content-type']).toBe('image/png')
+    expect((await get('/img/missing.png')).statusCode).toBe(404)
+    const api = await get('/api/index/nothing')
+    expect(api.statusCode).toBe(404)
+    expect(api.json()).toHaveProperty('msg')
+  })
+})
+
+describe('development routes', () => {
+  it('exist in development and test mode only', async () => {
+    h = await start({ mode: 'production' })
+    for (const [method, url] of [
+      ['GET', '/__dev/sms?phone=13800138000'],
+      ['POST', '/__dev/reset'],
+      ['POST', '/__dev/clock'],
+    ] as const) {
+      const res = await h.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+      expect(res.statusCode).toBe(404)
+    }
+  })
+
+  it('reset brings the seed back', async () => {
+    h = await start()
+    const s = await h.login()
+    await h.post('index/User/openvip', s)
+    expect(h.user().vip).toBe(1)
+    expect((await h.post('/__dev/reset')).body).toEqual({ ok: true })
+    expect(h.user().vip).toBe(0)
+    await expect(h.login()).resolves.toBeTruthy()
+  })
+
+  it('moves an order and a service order to a named state', async () => {
+    h = await start()
+    expect((await h.post('/__dev/order', { id: 1, state: 'dispatched' })).body).toMatchObject({
+      trade_status: 1,
+      status: 1,
+    })
+    expect((await h.post('/__dev/keeporder', { id: 1, state: 'closed' })).body).toMatchObject({
+      trade_status: -1,
+    })
+    expect((await h.post('/__dev/order', { id: 1, state: 'nonsense' })).status).toBe(400)
+    expect((await h.post('/__dev/order', { id: 99999, state: 'paid' })).status).toBe(404)
+  })
+})
