@@ -253,6 +253,17 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(SCHEMA)
+  // Every query text is fixed in the code, so each is compiled once and reused.
+  const compiled = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let stmt = compiled.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      compiled.set(sql, stmt)
+    }
+    return stmt
+  }) as typeof db.prepare
   return db
 }
 
