@@ -141,7 +141,7 @@ export const ASSETS: Asset[] = [
   ),
   png('default-ava.png', 'default avatar: chick face', () => avatar(240)),
   png('empty.png', 'empty state: chick in an empty box', () => emptySvg(600)),
-  png('wait.png', 'coming soon: chick in a hard hat', () => waitSvg(1170, 1560)),
+  png('wait.png', 'coming soon: chick in a hard hat', () => waitSvg(1170, 2100)),
   // tab bars
   ...(
     [

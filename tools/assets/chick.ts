@@ -155,7 +155,7 @@ export function egg(
       `<ellipse cx="${f(w * 0.16)}" cy="${f(-h * 0.42)}" rx="${f(h * 0.04)}" ry="${f(h * 0.03)}"/>` +
       `<ellipse cx="${f(-w * 0.08)}" cy="${f(-h * 0.25)}" rx="${f(h * 0.035)}" ry="${f(h * 0.025)}"/></g>`
   }
-  out += `<ellipse cx="${f(-w * 0.17)}" cy="${f(-h * 0.72)}" rx="${f(w * 0.08)}" ry="${f(h * 0.12)}" fill="#fff" opacity="0.9" transform="rotate(20 ${f(-w * 0.17)} ${f(-h * 0.72)})"/>`
+  out += `<path d="M${f(-w * 0.3)} ${f(-h * 0.5)} Q${f(-w * 0.3)} ${f(-h * 0.78)} ${f(-w * 0.1)} ${f(-h * 0.88)}" stroke="#FFFFFF" stroke-width="${f(h * 0.05)}" stroke-linecap="round" fill="none" opacity="0.85"/>`
   if (opts.crack) {
     const y = -h * 0.55
     const a = w * 0.36

@@ -126,7 +126,7 @@ export function avatar(size: number): string {
   const clip = defs.clip(`<circle cx="${c}" cy="${c}" r="${c}"/>`)
   const body =
     `<g clip-path="${clip}"><rect width="${size}" height="${size}" fill="${bg}"/>` +
-    `<g transform="translate(${c} ${f(size * 1.02)}) scale(${f(size / 150)})">${chickFront(defs, { shadow: false, legs: false })}</g></g>`
+    `<g transform="translate(${c} ${f(size * 1.04)}) scale(${f(size / 180)})">${chickFront(defs, { shadow: false, legs: false })}</g></g>`
   return doc(size, size, defs, body)
 }
 

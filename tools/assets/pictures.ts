@@ -253,15 +253,15 @@ export function emptySvg(size: number): string {
 export function waitSvg(W: number, H: number): string {
   const defs = new Defs()
   const cx = W / 2
-  const gy = H * 0.66
+  const gy = H * 0.62
   const s = W / 1170
   const cone = (x: number, k: number) =>
     `<g transform="translate(${f(x)} ${f(gy)}) scale(${f(k)})"><path d="M-40 0 L-12 -110 H12 L40 0 Z" fill="${C.orange}"/><path d="M-30 -36 H30 L25 -56 H-25 Z M-19 -80 H19 L15 -96 H-15 Z" fill="#FFFFFF"/><rect x="-54" y="-8" width="108" height="14" rx="6" fill="#E0661A"/></g>`
   let gears = ''
   for (const [x, y, r] of [
-    [cx - 360 * s, H * 0.2, 70 * s],
-    [cx - 250 * s, H * 0.27, 46 * s],
-    [cx + 330 * s, H * 0.22, 56 * s],
+    [cx - 360 * s, gy - 640 * s, 70 * s],
+    [cx - 250 * s, gy - 540 * s, 46 * s],
+    [cx + 380 * s, gy - 620 * s, 56 * s],
   ]) {
     gears += `<g transform="translate(${f(x - r)} ${f(y - r)})">${glyph('gear', 0, 0, r * 2, '#FFD98A', 9)}</g>`
   }
@@ -272,17 +272,26 @@ export function waitSvg(W: number, H: number): string {
   const body =
     `<rect width="${W}" height="${H}" fill="${bg}"/>` +
     gears +
-    `<circle cx="${cx}" cy="${H * 0.46}" r="${W * 0.3}" fill="#FFE9B0" opacity="0.7"/>` +
+    `<circle cx="${cx}" cy="${f(gy - 300 * s)}" r="${W * 0.34}" fill="#FFE9B0" opacity="0.7"/>` +
     `<ellipse cx="${cx}" cy="${gy}" rx="${W * 0.38}" ry="${W * 0.035}" fill="#E8D29A"/>` +
-    // a crane arm holding a box
-    `<path d="M${cx + 250 * s} ${gy} V${H * 0.2} H${cx - 60 * s} M${cx + 250 * s} ${H * 0.26} L${cx + 200 * s} ${H * 0.2}" stroke="#F5A623" stroke-width="${f(22 * s)}" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M${cx - 20 * s} ${H * 0.2} V${H * 0.27}" stroke="#7A4A26" stroke-width="${f(6 * s)}"/>` +
-    `<rect x="${cx - 70 * s}" y="${H * 0.27}" width="${100 * s}" height="${80 * s}" rx="${10 * s}" fill="#E3B078"/><path d="M${cx - 70 * s} ${H * 0.27 + 30 * s} H${cx + 30 * s}" stroke="#C9935A" stroke-width="${f(8 * s)}"/>` +
+    // building blocks stacked up beside the chick
+    [
+      [cx + 150 * s, gy - 120 * s, 150 * s, '#6BB8FF'],
+      [cx + 310 * s, gy - 120 * s, 120 * s, '#8EDB5C'],
+      [cx + 215 * s, gy - 250 * s, 130 * s, '#FF9FC0'],
+    ]
+      .map(
+        ([x, y, w, c]) =>
+          `<rect x="${f(x as number)}" y="${f(y as number)}" width="${f(w as number)}" height="${f(120 * s)}" rx="${f(16 * s)}" fill="${c}"/>` +
+          `<rect x="${f((x as number) + 14 * s)}" y="${f((y as number) + 14 * s)}" width="${f((w as number) - 28 * s)}" height="${f(20 * s)}" rx="${f(10 * s)}" fill="#FFFFFF" opacity="0.35"/>`,
+      )
+      .join('') +
+    `<g transform="translate(${f(cx + 200 * s)} ${f(gy - 470 * s)}) rotate(20)">${glyph('wrench', 0, 0, 150 * s, '#F5A623', 9)}</g>` +
     `<g transform="translate(${cx - 60 * s} ${gy}) scale(${f(2.4 * s)})">${chickFront(defs, { wave: 20 })}` +
     // hard hat
     `<path d="M-50 -126 Q-50 -172 0 -172 Q50 -172 50 -126 Z" fill="${C.yellowDeep}" stroke="#E08A00" stroke-width="4"/><rect x="-62" y="-132" width="124" height="14" rx="7" fill="#FFC928" stroke="#E08A00" stroke-width="3"/><path d="M0 -172 V-132" stroke="#E08A00" stroke-width="5"/></g>` +
     cone(cx - 320 * s, 1.3 * s) +
-    cone(cx + 320 * s, 1.1 * s) +
+    cone(cx + 470 * s, 0.9 * s) +
     sparkle(cx + 120 * s, H * 0.5, 22 * s, '#FFD43B')
   return doc(W, H, defs, body)
 }

@@ -183,13 +183,14 @@ export function loadingSvg(W: number, H: number): string {
     [0.55, '#FFE3A3'],
     [1, '#FFF3D6'],
   ])
-  const sun = defs.radial([
-    [0, '#FFFBE0'],
-    [0.4, '#FFE27A', 0.9],
-    [1, '#FFE27A', 0],
-  ])
   let body = `<rect width="${W}" height="${H}" fill="${sky}"/>`
-  body += `<circle cx="${W / 2}" cy="${H * 0.52}" r="${H * 0.55}" fill="${sun}"/><circle cx="${W / 2}" cy="${H * 0.52}" r="${H * 0.17}" fill="#FFE066"/>`
+  for (const [r, o] of [
+    [0.5, 0.14],
+    [0.38, 0.2],
+    [0.27, 0.3],
+  ])
+    body += `<circle cx="${W / 2}" cy="${H * 0.52}" r="${f(H * r)}" fill="#FFFBE0" opacity="${o}"/>`
+  body += `<circle cx="${W / 2}" cy="${H * 0.52}" r="${H * 0.17}" fill="#FFE066"/>`
   body += cloud(W * 0.08, H * 0.26, W * 0.16, '#fff', 0.8) + cloud(W * 0.74, H * 0.2, W * 0.18, '#fff', 0.85)
   body += `<path d="M0 ${H * 0.62} Q${W * 0.25} ${H * 0.48} ${W * 0.5} ${H * 0.6} Q${W * 0.75} ${H * 0.5} ${W} ${H * 0.6} V${H} H0 Z" fill="#B6E08A"/>`
   body += `<path d="M0 ${H * 0.72} Q${W * 0.5} ${H * 0.62} ${W} ${H * 0.72} V${H} H0 Z" fill="#8CCB5E"/>`

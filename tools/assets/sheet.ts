@@ -187,7 +187,7 @@ function hatchEgg(defs: Defs): string {
   return (
     `<g clip-path="${clipRect(defs, 941, 360, 243, 400)}">` +
     `<ellipse cx="${cx}" cy="${base + 4}" rx="104" ry="14" fill="${C.brown}" opacity="0.2"/>` +
-    `<g transform="translate(${cx} ${base}) rotate(-4)">${egg(defs, 330, { spots: true, crack: 1 })}</g>` +
+    `<g transform="translate(${cx} ${base}) rotate(-4)">${egg(defs, 300, { spots: true, crack: 1 })}</g>` +
     sparkle(cx + 92, base - 300, 18, '#FFE45C') +
     sparkle(cx - 96, base - 250, 12, '#FFFFFF') +
     sparkle(cx + 100, base - 180, 10, '#FFE45C') +
