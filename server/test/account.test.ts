@@ -113,6 +113,16 @@ describe('registration and login', () => {
     expect(h.app.ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(NEW_PHONE)).toBeUndefined()
   })
 
+  it('voids the earlier code when a new one is sent', async () => {
+    const key = await smsKey()
+    const first = await sms(NEW_PHONE, key)
+    const firstCode = await lastCode(NEW_PHONE)
+    await minutes(3)
+    const second = await sms(NEW_PHONE, key, first.id)
+    expect((await register(firstCode, first.id)).status).toBe(0)
+    expect((await register(await lastCode(NEW_PHONE), second.id)).status).toBe(1)
+  })
+
   it('voids a code after five wrong guesses', async () => {
     const { id } = await sms(NEW_PHONE, await smsKey())
     const code = await lastCode(NEW_PHONE)

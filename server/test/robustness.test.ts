@@ -100,7 +100,11 @@ describe('malformed requests are refused cleanly and change nothing', () => {
       if (signed && AUTH_ONLY.has(path)) continue
       const res = await raw(`/api/${path}`, make(s))
       expect(res.statusCode, `${path} answered ${res.statusCode}: ${res.body}`).toBeLessThan(500)
-      if (res.statusCode >= 400) expect(res.json()).toHaveProperty('msg')
+      // payment notices answer the payment service in its own words
+      if (res.statusCode >= 400) {
+        if (path.includes('alipayback')) expect(res.body).toBe('fail')
+        else expect(res.json()).toHaveProperty('msg')
+      }
       expect(snapshot(h.app), `${path}: ${res.body}`).toBe(before)
     }
     if (!signed) expect((await raw('/up/index/share', make(s))).statusCode).toBeLessThan(500)

@@ -129,6 +129,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .get(b.tel, chinaDayStart(now)) as { n: number }
         if (today.n >= DAILY_SMS) return { status: -2 }
         const code = sixDigitCode()
+        // A new code replaces any earlier one of this phone.
+        db.prepare('UPDATE sms SET used = 1 WHERE phone = ? AND used = 0').run(b.tel)
         const id = Number(
           db.prepare('INSERT INTO sms (phone, code, created) VALUES (?, ?, ?)').run(b.tel, code, now)
             .lastInsertRowid,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { addRecord, authUser, newTrade, noData, type Ctx, type UserRow } from '../context.js'
 import { insertOrder } from '../seed.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
@@ -488,10 +488,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   }
   const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
+  // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
+  const answer = (reply: FastifyReply, result: 'success' | 'fail') =>
+    reply
+      .code(result === 'success' ? 200 : 400)
+      .type('text/plain; charset=utf-8')
+      .send(result)
+
   app.post('/api/index/user/alipaybackfor_buy', notice, async (req, reply) => {
     const b = (req.body ?? {}) as Body
-    reply.type('text/plain; charset=utf-8')
-    return db.transaction(() => {
+    const result = db.transaction(() => {
       const o = db
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
         .get(String(b.out_trade_no ?? '')) as OrderRow | undefined
@@ -502,12 +508,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       markPaid(ctx, o, '2')
       return 'success'
     })()
+    return answer(reply, result)
   })
 
   app.post('/api/index/user/alipayback', notice, async (req, reply) => {
     const b = (req.body ?? {}) as Body
-    reply.type('text/plain; charset=utf-8')
-    return db.transaction(() => {
+    const result = db.transaction(() => {
       const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(String(b.out_trade_no ?? '')) as
         { id: number; uid: number; amount: number; paid: number } | undefined
       if (!r || parseYuan(b.total_amount) !== r.amount) return 'fail'
@@ -517,5 +523,6 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       addRecord(ctx, r.uid, 1, r.amount, 1, '支付宝充值')
       return 'success'
     })()
+    return answer(reply, result)
   })
 }
