@@ -190,18 +190,23 @@ describe('generated files', () => {
       expect(paths.has(p), p).toBe(true)
   })
 
-  it('list in the demo index only pictures that exist', () => {
-    const index = JSON.parse(readFileSync(join(IMG, 'demo/index.json'), 'utf8')) as Record<
-      string,
-      { img: string; title: string }[]
-    >
-    const entries = [...index.goods, ...index.services]
+  it('list in the demo index only pictures that exist, and categories only goods that exist', () => {
+    type Entry = { img: string; title: string }
+    const index = JSON.parse(readFileSync(join(IMG, 'demo/index.json'), 'utf8')) as {
+      categories: (Entry & { goods: number[] })[]
+      goods: Entry[]
+      services: Entry[]
+      share: string
+    }
     expect(index.goods.length).toBeGreaterThanOrEqual(20)
     expect(index.services.length).toBeGreaterThanOrEqual(8)
-    for (const e of entries) {
+    for (const e of [...index.categories, ...index.goods, ...index.services]) {
       expect(e.title).toMatch(/\p{Script=Han}/u)
       expect(statSync(join(ROOT, 'public', e.img)).isFile(), e.img).toBe(true)
     }
+    expect(statSync(join(ROOT, 'public', index.share)).isFile()).toBe(true)
+    const placed = index.categories.flatMap((c) => c.goods).sort((a, b) => a - b)
+    expect(placed).toEqual(index.goods.map((_, i) => i + 1))
   })
 
   it('have the sizes the screens lay them out at', () => {

@@ -1,4 +1,13 @@
-import { DEMO_GOODS, DEMO_SERVICES, PRODUCE, goodsSvg, produceSvg, serviceSvg } from './goods.ts'
+import {
+  DEMO_CATEGORIES,
+  DEMO_GOODS,
+  DEMO_SERVICES,
+  PRODUCE,
+  categorySvg,
+  goodsSvg,
+  produceSvg,
+  serviceSvg,
+} from './goods.ts'
 import { HUES, avatar, eggPicture, homeCentre, millet, payMark, plain, roundBadge, tile } from './icons.ts'
 import { encodeMp3, synthesise } from './music.ts'
 import {
@@ -10,6 +19,7 @@ import {
   partnerSvg,
   shareBadgeSvg,
   shareButtonSvg,
+  sharePosterSvg,
   waitSvg,
 } from './pictures.ts'
 import { backSvg, hatchSvg, homeBgSvg, loadingSvg } from './scenery.ts'
@@ -191,6 +201,13 @@ export const ASSETS: Asset[] = [
   ...DEMO_SERVICES.map((s, i) =>
     png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),
   ),
+  ...DEMO_CATEGORIES.map((c, i) =>
+    png(`demo/cate-${i + 1}.png`, `demo category: ${c.title}`, () => {
+      const g = DEMO_GOODS[c.goods[0] - 1]
+      return categorySvg(165, g.draw, g.bg)
+    }),
+  ),
+  png('demo/share.png', 'demo daily-share poster', () => sharePosterSvg(1080, 1620)),
   {
     path: 'demo/index.json',
     what: 'list of demo pictures with Chinese titles, for the stand-in seed',
@@ -198,8 +215,14 @@ export const ASSETS: Asset[] = [
       Buffer.from(
         JSON.stringify(
           {
+            categories: DEMO_CATEGORIES.map((c, i) => ({
+              img: `img/demo/cate-${i + 1}.png`,
+              title: c.title,
+              goods: c.goods,
+            })),
             goods: DEMO_GOODS.map((g, i) => ({ img: `img/demo/goods-${i + 1}.png`, title: g.title })),
             services: DEMO_SERVICES.map((s, i) => ({ img: `img/demo/service-${i + 1}.png`, title: s.title })),
+            share: 'img/demo/share.png',
           },
           null,
           2,

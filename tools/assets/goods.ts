@@ -307,3 +307,25 @@ export function serviceSvg(size: number, name: string, hue: [string, string]): s
     sparkle(size * 0.8, size * 0.74, size * 0.04)
   return doc(size, size, defs, body)
 }
+
+/** A category picture for the shop's category grid: the item on a round pastel ground. */
+export function categorySvg(size: number, draw: Draw, bg: string): string {
+  const defs = new Defs()
+  const c = size / 2
+  const body =
+    `<circle cx="${c}" cy="${c}" r="${f(size * 0.47)}" fill="${bg}"/>` +
+    `<g transform="translate(${f(size * 0.16)} ${f(size * 0.12)}) scale(${f((size * 0.68) / 200)})">${draw(defs)}</g>`
+  return doc(size, size, defs, body)
+}
+
+/** The demo shop's categories: the goods (numbered from 1) each holds; the first one is its picture. */
+export const DEMO_CATEGORIES: { title: string; goods: number[] }[] = [
+  { title: '新鲜蔬菜', goods: [14, 9, 10, 11, 12, 13] },
+  { title: '时令水果', goods: [4, 5, 6, 7, 8] },
+  { title: '禽蛋', goods: [1] },
+  { title: '粮油米面', goods: [2, 3] },
+  { title: '休闲零食', goods: [15, 16] },
+  { title: '酒水饮料', goods: [17, 19, 20] },
+  { title: '乳品', goods: [18] },
+  { title: '日用百货', goods: [21, 22, 23, 24] },
+]

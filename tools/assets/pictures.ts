@@ -331,3 +331,48 @@ export function partnerSvg(kind: 'jms' | 'dls' | 'hzs', W: number, H: number): s
 }
 
 export { warehouse }
+
+/** The poster the stand-in's daily share hands out: the chick celebrating with its eggs and a gift. */
+export function sharePosterSvg(W: number, H: number): string {
+  const defs = new Defs()
+  const cx = W / 2
+  const cy = H * 0.5
+  const bg = defs.linear([
+    [0, '#FFB347'],
+    [1, '#FFE3A3'],
+  ])
+  let rays = ''
+  for (let i = 0; i < 18; i++) {
+    const a = (i * Math.PI * 2) / 18
+    const R = H
+    rays += `<path d="M${cx} ${cy} L${f(cx + Math.cos(a - 0.08) * R)} ${f(cy + Math.sin(a - 0.08) * R)} L${f(cx + Math.cos(a + 0.08) * R)} ${f(cy + Math.sin(a + 0.08) * R)} Z"/>`
+  }
+  const rand = rng(99)
+  let confetti = ''
+  const colours = [C.red, C.green, C.blue, C.pink, C.purple, '#FFFFFF']
+  for (let i = 0; i < 50; i++) {
+    const x = rand() * W
+    const y = rand() * H * 0.8
+    confetti +=
+      i % 2
+        ? `<rect x="${f(x)}" y="${f(y)}" width="26" height="14" rx="4" fill="${colours[i % colours.length]}" transform="rotate(${f(rand() * 180)} ${f(x)} ${f(y)})"/>`
+        : `<circle cx="${f(x)}" cy="${f(y)}" r="${f(6 + rand() * 8)}" fill="${colours[i % colours.length]}"/>`
+  }
+  const k = W / 1000
+  const body =
+    `<rect width="${W}" height="${H}" fill="${bg}"/>` +
+    `<g fill="#FFFFFF" opacity="0.18">${rays}</g>` +
+    confetti +
+    `<circle cx="${cx}" cy="${cy}" r="${f(W * 0.36)}" fill="#FFFFFF" opacity="0.6"/>` +
+    `<path d="M0 ${H * 0.78} Q${W / 2} ${H * 0.72} ${W} ${H * 0.78} V${H} H0 Z" fill="#8CCB5E"/>` +
+    `<g transform="translate(${f(cx)} ${f(H * 0.76)}) scale(${f(3.2 * k)})">${chickFront(defs, { wave: 40, happy: true })}</g>` +
+    `<g transform="translate(${f(cx - 330 * k)} ${f(H * 0.79)})">${egg(defs, 170 * k, { spots: true })}</g>` +
+    `<g transform="translate(${f(cx - 220 * k)} ${f(H * 0.8)})">${egg(defs, 130 * k)}</g>` +
+    `<g transform="translate(${f(cx + 200 * k)} ${f(H * 0.62)})"><rect x="0" y="0" width="${f(200 * k)}" height="${f(170 * k)}" rx="${f(20 * k)}" fill="${C.red}"/>` +
+    glyph('gift', 20 * k, 5 * k, 160 * k, '#FFFFFF', 8) +
+    `</g>` +
+    sparkle(cx - 300 * k, H * 0.3, 40 * k, '#FFFFFF') +
+    sparkle(cx + 320 * k, H * 0.28, 50 * k, '#FFF3A0') +
+    star(cx, H * 0.16, 50 * k, '#FFE45C', 'stroke="#F5A623" stroke-width="6"')
+  return doc(W, H, defs, body)
+}
