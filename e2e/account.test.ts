@@ -56,7 +56,7 @@ describe('account in the browser', () => {
     const smsButton = reg.locator('.tv-form__sms')
     await smsButton.click()
     await expect.poll(() => smsButton.innerText()).toMatch(/^11\d$/)
-    expect(await smsButton.getAttribute('aria-disabled')).toBe('true')
+    await expect.poll(() => smsButton.evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(true)
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入密码').fill('first-pass')
