@@ -25,28 +25,29 @@ export interface UserEntry {
   state: string
   /** Entries about the user's own data do nothing while logged out. */
   needsLogin: boolean
+  /** Picture of the entry. */
   icon: string
 }
 
 /** The rows of the user tab, in order. */
 export const ACCOUNT_ENTRIES: UserEntry[] = [
-  { label: 'Pemmo助力', state: 'user.userzl', needsLogin: true, icon: 'zl' },
-  { label: '我的分红', state: 'user.userclub', needsLogin: true, icon: 'club' },
-  { label: '我的钱包', state: 'user.mybag', needsLogin: true, icon: 'bag' },
-  { label: '我的资料', state: 'user.usercenter', needsLogin: true, icon: 'center' },
-  { label: '我的仓库', state: 'user.warehouse', needsLogin: true, icon: 'warehouse' },
+  { label: 'Pemmo助力', state: 'user.userzl', needsLogin: true, icon: 'img/user/zhuli.png' },
+  { label: '我的分红', state: 'user.userclub', needsLogin: true, icon: 'img/user/fenhong.png' },
+  { label: '我的钱包', state: 'user.mybag', needsLogin: true, icon: 'img/user/wallet.png' },
+  { label: '我的资料', state: 'user.usercenter', needsLogin: true, icon: 'img/user/profile.png' },
+  { label: '我的仓库', state: 'user.warehouse', needsLogin: true, icon: 'img/user/warehouse.png' },
 ]
 
 /** The two rows of four icons. */
 export const ICON_ENTRIES: UserEntry[] = [
-  { label: '购物', state: 'order.all', needsLogin: false, icon: 'shop' },
-  { label: '娱乐', state: 'public.wait', needsLogin: false, icon: 'fun' },
-  { label: '旅游', state: 'public.wait', needsLogin: false, icon: 'travel' },
-  { label: '金融', state: 'public.wait', needsLogin: false, icon: 'finance' },
-  { label: '服务', state: 'user.keeporder', needsLogin: false, icon: 'service' },
-  { label: '出行', state: 'public.wait', needsLogin: false, icon: 'trip' },
-  { label: '住宿', state: 'public.wait', needsLogin: false, icon: 'hotel' },
-  { label: '美食', state: 'public.wait', needsLogin: false, icon: 'food' },
+  { label: '购物', state: 'order.all', needsLogin: false, icon: 'img/user/grid-shop.png' },
+  { label: '娱乐', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-fun.png' },
+  { label: '旅游', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-travel.png' },
+  { label: '金融', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-finance.png' },
+  { label: '服务', state: 'user.keeporder', needsLogin: false, icon: 'img/user/grid-service.png' },
+  { label: '出行', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-transport.png' },
+  { label: '住宿', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-hotel.png' },
+  { label: '美食', state: 'public.wait', needsLogin: false, icon: 'img/user/grid-food.png' },
 ]
 
 type SmsPage = 'register' | 'editpwd'
