@@ -88,10 +88,19 @@ export function backSvg(): string {
   body += `<path d="M1180 1234 Q1260 1150 1300 1080 L1480 1080 Q1500 1150 1640 1234 Z" fill="#E9CF8E"/>`
   body += `<ellipse cx="1333" cy="935" rx="880" ry="215" fill="#D9BC7A"/><ellipse cx="1333" cy="928" rx="862" ry="200" fill="#EBD49A"/>`
   body += `<ellipse cx="1200" cy="880" rx="520" ry="90" fill="#F3E0AE" opacity="0.8"/>`
+  // a little pond on the right and a haystack on the left
+  body +=
+    `<ellipse cx="2420" cy="1040" rx="200" ry="64" fill="#7FC8F0"/><ellipse cx="2420" cy="1032" rx="182" ry="52" fill="#A8DDFA"/>` +
+    `<path d="M2330 1030 q40 -14 80 0 M2460 1046 q30 -10 60 0" stroke="#FFFFFF" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.8"/>` +
+    `<ellipse cx="2520" cy="1052" rx="30" ry="12" fill="#6CB849"/><ellipse cx="2330" cy="1058" rx="24" ry="10" fill="#6CB849"/>` +
+    `<circle cx="2526" cy="1044" r="8" fill="#FF8FA3"/>` +
+    `<path d="M250 800 Q250 700 340 690 Q430 700 430 800 Z" fill="#F2C94C" stroke="#D9A640" stroke-width="6"/>` +
+    `<path d="M280 780 q20 -40 40 -50 M330 790 q10 -50 30 -70 M380 784 q0 -40 20 -60" stroke="#D9A640" stroke-width="5" fill="none" stroke-linecap="round"/>`
   for (let i = 0; i < 70; i++) {
     const x = rand() * W
     const y = 700 + rand() * 520
     const inYard = ((x - 1333) / 900) ** 2 + ((y - 930) / 230) ** 2 < 1
+    if (((x - 2420) / 230) ** 2 + ((y - 1040) / 90) ** 2 < 1) continue
     if (inYard) {
       body += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(6 + rand() * 8)}" ry="${f(4 + rand() * 4)}" fill="#D7BE84" opacity="0.7"/>`
       continue
@@ -103,6 +112,7 @@ export function backSvg(): string {
     const x = rand() * W
     const y = 720 + rand() * 500
     if (((x - 1333) / 920) ** 2 + ((y - 930) / 250) ** 2 < 1) continue
+    if (((x - 2420) / 230) ** 2 + ((y - 1040) / 100) ** 2 < 1) continue
     body += flower(x, y, 8 + rand() * 8, petals[i % petals.length])
   }
   // bushes in the front corners
