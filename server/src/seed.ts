@@ -70,42 +70,42 @@ const PLACES: [number, number, string][] = [
   [30.2902, 120.1702, '浙江省杭州市拱墅区湖州街'],
 ]
 
-const CATEGORIES: [string, number][] = [
-  // name, the goods whose picture stands for the category
-  ['新鲜果蔬', 4],
-  ['粮油蛋品', 1],
-  ['休闲零食', 15],
-  ['酒水乳饮', 18],
-  ['日用百货', 21],
-]
+// The generated demo pictures: category n shows img/demo/cate-n.png, goods n img/demo/goods-n.png.
+const CATEGORIES = ['新鲜蔬菜', '时令水果', '禽蛋', '粮油米面', '休闲零食', '酒水饮料', '乳品', '日用百货']
 
-// In the order of the generated goods pictures: goods n shows img/demo/goods-n.png.
-// [category index, name, spec, price in yuan]
-const GOODS: [number, string, string, number][] = [
-  [1, '农家散养土鸡蛋', '30枚装', 36],
-  [1, '东北五常大米', '5kg', 49.9],
-  [1, '压榨花生油', '1.8L', 39.9],
-  [0, '红富士苹果', '约2.5kg', 25.8],
-  [0, '进口香蕉', '约1.5kg', 12.5],
-  [0, '赣南脐橙', '5斤装', 29.9],
-  [0, '巨峰葡萄', '约1kg', 18.8],
-  [0, '麒麟西瓜', '1个约4kg', 32],
+// [category index, name, spec, price in yuan, picture number (the goods' own when absent)]
+const GOODS: [number, string, string, number, number?][] = [
+  [2, '农家散养土鸡蛋', '30枚装', 36],
+  [3, '东北五常大米', '5kg', 49.9],
+  [3, '压榨花生油', '1.8L', 39.9],
+  [1, '红富士苹果', '约2.5kg', 25.8],
+  [1, '进口香蕉', '约1.5kg', 12.5],
+  [1, '赣南脐橙', '5斤装', 29.9],
+  [1, '巨峰葡萄', '约1kg', 18.8],
+  [1, '麒麟西瓜', '1个约4kg', 32],
   [0, '新鲜番茄', '500g', 6.8],
   [0, '有机胡萝卜', '1kg', 4.9],
   [0, '甜玉米', '3根装', 9.9],
   [0, '紫长茄子', '500g', 5.5],
   [0, '黄心土豆', '1.5kg', 6.5],
   [0, '高山娃娃菜', '2颗装', 7.8],
-  [2, '香脆薯片', '104g', 8.9],
-  [2, '黄油曲奇饼干', '400g', 29.9],
-  [3, '鲜榨橙汁', '1L', 16.8],
-  [3, '纯牛奶', '250ml*12盒', 45.9],
-  [3, '天然矿泉水', '550ml*24瓶', 29.9],
-  [3, '珍珠奶茶', '500ml', 12],
-  [4, '抽纸家庭装', '3层120抽*10包', 29.9],
-  [4, '洗衣液', '3kg', 39.9],
-  [4, '软毛牙刷', '4支装', 15.9],
-  [4, '纯棉毛巾', '2条装', 25],
+  [4, '香脆薯片', '104g', 8.9],
+  [4, '黄油曲奇饼干', '400g', 29.9],
+  [5, '鲜榨橙汁', '1L', 16.8],
+  [6, '纯牛奶', '250ml*12盒', 45.9],
+  [5, '天然矿泉水', '550ml*24瓶', 29.9],
+  [5, '珍珠奶茶', '500ml', 12],
+  [7, '抽纸家庭装', '3层120抽*10包', 29.9],
+  [7, '洗衣液', '3kg', 39.9],
+  [7, '软毛牙刷', '4支装', 15.9],
+  [7, '纯棉毛巾', '2条装', 25],
+  // larger packs, so that the fruit list runs to a second page
+  [1, '红富士苹果家庭装', '约5kg', 45.8, 4],
+  [1, '红富士苹果礼盒', '12个装', 68, 4],
+  [1, '进口香蕉整箱', '约6kg', 42, 5],
+  [1, '赣南脐橙礼盒', '10斤装', 55, 6],
+  [1, '巨峰葡萄家庭装', '约2kg', 35, 7],
+  [1, '麒麟西瓜半个', '约2kg', 16.8, 8],
 ]
 
 const NICKNAMES = [
@@ -321,15 +321,6 @@ const CONFIG: Record<string, string> = {
   SHARE_MI: '5',
 }
 
-/** Every picture address the seed refers to (all under the app's own img/ folder). */
-export function demoPicturePaths(): string[] {
-  const paths = new Set<string>()
-  GOODS.forEach((_, i) => paths.add(`img/demo/goods-${i + 1}.png`))
-  SERVICE_KINDS.forEach((_, i) => paths.add(`img/demo/service-${i + 1}.png`))
-  paths.add(CONFIG.SHARE_IMG)
-  return [...paths]
-}
-
 /** Copies every offer of the template agent to a new agent (the demo agent placed near an unserved position). */
 export function stockAgent(db: DB, agentId: number): void {
   const goods = db.prepare('SELECT id, price, egg FROM goods ORDER BY id').all() as {
@@ -358,13 +349,13 @@ export function seed(db: DB, nowMs: number): void {
     for (const p of PLACES) insPlace.run(...p)
 
     const insCate = db.prepare('INSERT INTO categories (section, name, img, sort) VALUES (1, ?, ?, ?)')
-    const cateIds = CATEGORIES.map(([name, pic], i) =>
-      Number(insCate.run(name, `img/demo/goods-${pic}.png`, i + 1).lastInsertRowid),
+    const cateIds = CATEGORIES.map((name, i) =>
+      Number(insCate.run(name, `img/demo/cate-${i + 1}.png`, i + 1).lastInsertRowid),
     )
     const insGoods = db.prepare(
       'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    GOODS.forEach(([ci, gname, spec, price], i) => {
+    GOODS.forEach(([ci, gname, spec, price, pic], i) => {
       const content = html(gname, [
         `精选${gname}，规格${spec}，由附近服务站当日配送到家。`,
         '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
@@ -374,7 +365,7 @@ export function seed(db: DB, nowMs: number): void {
         cateIds[ci],
         gname,
         spec,
-        `img/demo/goods-${i + 1}.png`,
+        `img/demo/goods-${pic ?? i + 1}.png`,
         content,
         Math.round(price * 100),
         0,

@@ -56,7 +56,7 @@ describe('agents nearby', () => {
     expect((await agents({ mi: 3000, lat: 39.9, lng: 116.4, path: 1 })).map((a) => a.id)).toEqual([
       first[0].id,
     ])
-    const goods = (await h.get('index/sale/lists', { pid: 1, p: 1, sid: first[0].id, type: 0, title: '' }))
+    const goods = (await h.get('index/sale/lists', { pid: 2, p: 1, sid: first[0].id, type: 0, title: '' }))
       .body as unknown[]
     expect(goods.length).toBe(10)
   })

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { start, type Harness } from './helpers.js'
 
 let h: Harness | undefined
@@ -142,6 +143,22 @@ describe('the built app', () => {
     const api = await get('/api/index/nothing')
     expect(api.statusCode).toBe(404)
     expect(api.json()).toHaveProperty('msg')
+  })
+})
+
+describe('demo data', () => {
+  it('refers only to pictures that the app ships', async () => {
+    h = await start()
+    const db = h.app.ctx.db
+    const rows = [
+      ...db.prepare('SELECT img AS p FROM categories').all(),
+      ...db.prepare("SELECT pic1 AS p FROM goods UNION SELECT pic2 FROM goods WHERE pic2 != ''").all(),
+      ...db.prepare("SELECT pic1 AS p FROM services UNION SELECT pic2 FROM services WHERE pic2 != ''").all(),
+      ...db.prepare("SELECT content AS p FROM config WHERE key = 'SHARE_IMG'").all(),
+    ] as { p: string }[]
+    const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public')
+    const missing = [...new Set(rows.map((r) => r.p))].filter((p) => !existsSync(join(publicDir, p)))
+    expect(missing).toEqual([])
   })
 })
 

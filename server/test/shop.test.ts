@@ -9,7 +9,7 @@ afterEach(() => h.close())
 
 type Goods = { pid: number; name: string; price: string; sales: number }
 const list = async (q: Record<string, unknown>) =>
-  (await h.get('index/sale/lists', { pid: 1, p: 1, sid: 1, type: 0, title: '', ...q })).body as Goods[] | null
+  (await h.get('index/sale/lists', { pid: 2, p: 1, sid: 1, type: 0, title: '', ...q })).body as Goods[] | null
 
 describe('catalogue', () => {
   it('lists the supermarket categories and nothing for other sections', async () => {
@@ -18,7 +18,17 @@ describe('catalogue', () => {
       name: string
       img: string
     }[]
-    expect(cats.map((c) => c.name)).toEqual(['新鲜果蔬', '粮油蛋品', '休闲零食', '酒水乳饮', '日用百货'])
+    expect(cats.map((c) => c.name)).toEqual([
+      '新鲜蔬菜',
+      '时令水果',
+      '禽蛋',
+      '粮油米面',
+      '休闲零食',
+      '酒水饮料',
+      '乳品',
+      '日用百货',
+    ])
+    expect(cats[1].img).toBe('img/demo/cate-2.png')
     expect(cats[0].img).toMatch(/^img\//)
     expect((await h.get('index/sale/category', { pid: 2 })).body).toBeNull()
   })
@@ -37,7 +47,7 @@ describe('catalogue', () => {
   })
 
   it.each([
-    ['a name part', '苹果', ['红富士苹果']],
+    ['a name part', '苹果', ['红富士苹果', '红富士苹果家庭装', '红富士苹果礼盒']],
     ['a wildcard, taken literally', '%', null],
     ['an underscore, taken literally', '_', null],
     ['SQL-looking text', "' OR 1=1 --", null],

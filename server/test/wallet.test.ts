@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { start, snapshot, type Harness } from './helpers.js'
+import { eggGoodsId } from '../src/routes/shop.js'
 
 let h: Harness
 let s: { uid: string; sign: string }
@@ -87,7 +88,7 @@ describe('eggs', () => {
   })
 
   it('refuses an exchange order for more eggs than the user has, changing nothing', async () => {
-    const groups = [{ pid: '1', shop: [{ id: 25, num: 40, price: '1.20' }] }]
+    const groups = [{ pid: '1', shop: [{ id: eggGoodsId(h.app.ctx), num: 40, price: '1.20' }] }]
     const before = snapshot(h.app)
     const r = (
       await h.post('index/User/submitorder', {
