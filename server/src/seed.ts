@@ -73,7 +73,7 @@ const PLACES: [number, number, string][] = [
 // The generated demo pictures: category n shows img/demo/cate-n.png, goods n img/demo/goods-n.png.
 const CATEGORIES = ['新鲜蔬菜', '时令水果', '禽蛋', '粮油米面', '休闲零食', '酒水饮料', '乳品', '日用百货']
 
-// [category index, name, spec, price in yuan, picture number (the goods' own when absent)]
+// [category index, name, pack size, price in yuan, picture number (the goods' own when absent)]
 const GOODS: [number, string, string, number, number?][] = [
   [2, '农家散养土鸡蛋', '30枚装', 36],
   [3, '东北五常大米', '5kg', 49.9],
@@ -355,16 +355,16 @@ export function seed(db: DB, nowMs: number): void {
     const insGoods = db.prepare(
       'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    GOODS.forEach(([ci, gname, spec, price, pic], i) => {
+    GOODS.forEach(([ci, gname, pack, price, pic], i) => {
       const content = html(gname, [
-        `精选${gname}，规格${spec}，由附近服务站当日配送到家。`,
+        `精选${gname}，规格${pack}，由附近服务站当日配送到家。`,
         '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
         '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
       ])
       insGoods.run(
         cateIds[ci],
         gname,
-        spec,
+        pack,
         `img/demo/goods-${pic ?? i + 1}.png`,
         content,
         Math.round(price * 100),
