@@ -196,6 +196,30 @@ describe('account in the browser', () => {
     await page.context().close()
   })
 
+  it('a refused position and a reply that is no list each get their message and leave the screen usable', async () => {
+    const denied = await stack.open('/public/location', { store: READY })
+    await expect.poll(() => denied.page.locator('ion-alert .alert-message').innerText()).toBe('定位失败!')
+    await denied.page.locator('ion-alert').getByRole('button').click()
+    await expect.poll(() => denied.page.locator('ion-loading').count()).toBe(0)
+    await denied.page.locator('ion-item', { hasText: '定位到当前位置' }).click()
+    await expect.poll(() => denied.page.locator('ion-alert .alert-message').innerText()).toBe('定位失败!')
+    expect(denied.errors).toEqual([])
+    await denied.context.close()
+
+    const { page, context, errors } = await stack.open('/tab/home', { store: READY, geolocation: WULIN })
+    await context.route('**/api/index/location/index', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, msg: 'x' }) }),
+    )
+    await page.goto(stack.base + '/public/location')
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('附近没有找到代理商')
+    await page.locator('ion-alert').getByRole('button').click()
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+    const store = await storeOf(page)
+    expect([store.location, store.city, store.sid]).toEqual([undefined, undefined, undefined])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('adds, edits and deletes a delivery address with a position fix', async () => {
     const phone = '13912340004'
     await registerDirect(phone, 'address-pass')

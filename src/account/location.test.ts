@@ -103,6 +103,8 @@ describe('nearby agents', () => {
 describe('choosing an agent', () => {
   it('stores latitude first, the city and the id, sets the shared city and goes back', async () => {
     const { ctx, c } = await make()
+    ctx.nav.go('sale.index')
+    ctx.nav.go('public.location')
     const a = AGENTS[2]
     c.setLocation(a.lat, a.lng, a.city, a.id)
     expect(ctx.store.l.location).toBe('39.92,116.36')
@@ -110,6 +112,14 @@ describe('choosing an agent', () => {
     expect(ctx.store.l.sid).toBe('5')
     expect(ctx.shared.city).toBe('北京')
     expect(ctx.nav.backs).toBe(1)
+  })
+
+  it('without a screen before it, a choice opens home', async () => {
+    const { ctx, c } = await make()
+    c.setLocation('30.2', '120.1', '杭州市', 1)
+    expect(ctx.nav.backs).toBe(0)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.index'])
+    expect(ctx.store.l.location).toBe('30.2,120.1')
   })
 
   it('"返回" opens home and stores nothing', async () => {

@@ -94,7 +94,9 @@ export class location {
     store.l.city = text(city)
     store.l.sid = text(sid)
     this.ctx.shared.city = text(city)
-    this.ctx.nav.back()
+    // Opened straight from an address there is nothing to go back to: home shows the choice.
+    if (this.ctx.nav.canGoBack) this.ctx.nav.back()
+    else this.ctx.nav.go('tab.index')
   }
 
   /** "返回" always leads home, whatever came before. */
