@@ -28,7 +28,8 @@ export function emptyUser(): UserRecord {
 
 /** A reply read as a user record, with the default avatar where it has none. */
 export function userRecordOf(reply: unknown): UserRecord {
-  const r: Rec = isRecord(reply) ? reply : {}
+  // The sign-in token lives in the store only, not in what the screens hold and show.
+  const { sign: _sign, ...r }: Rec = isRecord(reply) ? reply : {}
   return {
     ...r,
     nickname: text(r.nickname),

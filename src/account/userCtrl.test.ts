@@ -98,6 +98,8 @@ describe('login', () => {
     expect(c.loginShown).toBe(false)
     expect(c.userinfo.avatar).toBe('img/default-ava.png')
     expect(c.vipLabel).toBe('普通会员')
+    expect(c.userinfo.sign).toBeUndefined()
+    expect(c.userinfo.nickname).toBe('Tom')
   })
 
   it.each([
