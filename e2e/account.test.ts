@@ -124,10 +124,10 @@ describe('account in the browser', () => {
     await expect.poll(() => toast(page, '密码修改成功!').count()).toBe(1)
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
 
-    // Ionic leaves the outlet aria-hidden when a modal closes right after the loading overlay.
-    await page.locator('ion-button', { hasText: '退出当前账号' }).click()
+    // Found by role: the page must be readable again once the modal and the overlay are gone.
+    await page.getByRole('button', { name: '退出当前账号' }).click()
     await page.waitForURL('**/tab/home')
-    await page.locator('ion-tab-button', { hasText: '用户中心' }).click()
+    await page.getByRole('tab', { name: '用户中心' }).click()
     await page.waitForURL('**/tab/user')
     await login(page, phone, 'new-pass-2')
     await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe('小鸡快跑')

@@ -16,7 +16,7 @@ import { createPlatform } from './platform'
 import { Userinfo } from './shell/userinfo'
 import { buildRouter, createNavigator } from './shell/router'
 import { createContext } from './shell/context'
-import { createFeedback } from './shell/feedback'
+import { createFeedback, keepRootReadable } from './shell/feedback'
 import { ToastLayer } from './shell/toasts'
 import { sanitize } from './shell/sanitize'
 import { createBackButtons } from './shell/backbutton'
@@ -35,6 +35,7 @@ async function boot() {
   const toasts = new ToastLayer(sanitize)
   const feedback = createFeedback(toasts)
   const back = createBackButtons()
+  keepRootReadable()
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
   ctx.shared.city = store.get('city') || ''

@@ -397,7 +397,7 @@ export class usercenterCtrl {
     const fb = this.ctx.feedback
     let ok: boolean
     try {
-      ok = await fb.confirm({ title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定' })
+      ok = await fb.confirm({ title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定', okBold: true })
     } catch {
       return
     }

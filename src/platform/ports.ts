@@ -196,6 +196,14 @@ export interface Platform {
   screen: ScreenPort
 }
 
+export interface ConfirmOptions {
+  title: string
+  text: string
+  cancelText: string
+  okText: string
+  okBold?: boolean
+}
+
 /** The shared feedback popups. Texts given as markup are sanitised before they are shown. */
 export interface Feedback {
   /** Toast with a happy face, hides 1400 ms after this call. */
@@ -205,7 +213,8 @@ export interface Feedback {
   /** The black message box, hides 1400 ms after this call. */
   black(text: string): void
   alert(title: string, text: string): Promise<void>
-  confirm(opts: { title: string; text: string; cancelText: string; okText: string }): Promise<boolean>
+  /** An empty title shows no title; `okBold` sets the confirm button in bold. */
+  confirm(opts: ConfirmOptions): Promise<boolean>
   /** One overlay at a time; showing it again replaces the text. */
   showLoading(text: string): void
   hideLoading(): void

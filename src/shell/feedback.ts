@@ -2,6 +2,7 @@ import { alertController, loadingController } from '@ionic/vue'
 import type { Feedback } from '@/platform/ports'
 import { sanitize } from './sanitize'
 import { ToastLayer } from './toasts'
+import { overlayOpen } from './backbutton'
 
 export const NETWORK_TEXT = '请检查您的网络!'
 
@@ -66,14 +67,14 @@ export function createFeedback(toasts: ToastLayer): Feedback {
     no: (text) => void toasts.show('no', text),
     black: (text) => void toasts.show('black', text),
     alert,
-    async confirm({ title, text, cancelText, okText }) {
+    async confirm({ title, text, cancelText, okText, okBold }) {
       const a = await alertController.create({
-        header: title,
+        header: title === '' ? undefined : title,
         message: sanitize(text),
-        cssClass: 'tv-alert',
+        cssClass: title === '' ? 'tv-alert tv-alert--untitled' : 'tv-alert',
         buttons: [
           { text: cancelText, role: 'cancel' },
-          { text: okText, role: 'confirm' },
+          { text: okText, role: 'confirm', cssClass: okBold ? 'tv-alert__strong' : undefined },
         ],
       })
       await a.present()
@@ -84,4 +85,28 @@ export function createFeedback(toasts: ToastLayer): Feedback {
     hideLoading: () => loading.hide(),
     networkAlert: (title = 'Tavaro') => alert(title, NETWORK_TEXT),
   }
+}
+
+const DISMISS_EVENTS = [
+  'ionModalDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+]
+
+/**
+ * Ionic hides the page from screen readers while an overlay is up and shows it again only when the
+ * overlay closing is the last one presented; a modal and the loading overlay closing together leave
+ * it hidden. Once nothing is open any more, the page is made readable again.
+ */
+export function keepRootReadable(doc: Document = document): void {
+  const repair = () =>
+    setTimeout(() => {
+      if (overlayOpen(doc)) return
+      doc
+        .querySelectorAll('ion-app > ion-router-outlet[aria-hidden]')
+        .forEach((el) => el.removeAttribute('aria-hidden'))
+    }, 0)
+  for (const name of DISMISS_EVENTS) doc.addEventListener(name, repair)
 }

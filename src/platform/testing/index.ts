@@ -2,6 +2,7 @@
 import {
   NetworkError,
   type BackButtons,
+  type ConfirmOptions,
   type DurableStorage,
   type Feedback,
   type HttpPort,
@@ -145,7 +146,7 @@ export class FakeFeedback implements Feedback {
   readonly log: string[] = []
   loading: string | null = null
   confirmAnswer = true
-  readonly confirms: Array<{ title: string; text: string; cancelText: string; okText: string }> = []
+  readonly confirms: ConfirmOptions[] = []
   yes(text: string) {
     this.log.push(`yes:${text}`)
   }
@@ -158,7 +159,7 @@ export class FakeFeedback implements Feedback {
   async alert(title: string, text: string) {
     this.log.push(`alert:${title}:${text}`)
   }
-  async confirm(opts: { title: string; text: string; cancelText: string; okText: string }) {
+  async confirm(opts: ConfirmOptions) {
     this.confirms.push(opts)
     this.log.push(`confirm:${opts.title}`)
     return this.confirmAnswer
