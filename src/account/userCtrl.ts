@@ -3,6 +3,7 @@ import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/shell/userinfo'
+import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { emptyUser, uidOf, userRecordOf, type UserRecord } from './records'
 import { blank, phoneOk } from './rules'
 import { SmsCountdown } from './smsCountdown'
@@ -111,6 +112,7 @@ export class userCtrl {
   }
 
   enter(): void {
+    pauseGameShowStatusBar(this.ctx)
     this.sms.reset()
     this.uid = this.ctx.store.l.uid
     this.userinfo = emptyUser()

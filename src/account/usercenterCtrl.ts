@@ -4,6 +4,7 @@ import { RequestFailed, TIMEOUT } from '@/backend/request'
 import type { Picture, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/shell/userinfo'
+import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { takeFix } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
@@ -50,6 +51,7 @@ export class usercenterCtrl {
   ) {}
 
   enter(): void {
+    pauseGameShowStatusBar(this.ctx)
     if (!this.ctx.store.loggedIn()) {
       this.ctx.nav.go('tab.user')
       return
@@ -397,7 +399,13 @@ export class usercenterCtrl {
     const fb = this.ctx.feedback
     let ok: boolean
     try {
-      ok = await fb.confirm({ title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定', okBold: true })
+      ok = await fb.confirm({
+        title: '',
+        text: '确定要删除吗?',
+        cancelText: '取消',
+        okText: '确定',
+        okBold: true,
+      })
     } catch {
       return
     }

@@ -66,6 +66,8 @@ export interface DevicePort {
 export interface StatusBarPort {
   readonly available: boolean
   setDefaultStyle(): Promise<void>
+  show(): Promise<void>
+  hide(): Promise<void>
 }
 
 export interface SplashPort {

@@ -3,6 +3,7 @@ import type { BackButtons, Feedback, Navigator, Platform } from '@/platform/port
 import { Backend } from '@/backend/request'
 import { createServices, type Services } from '@/backend/services'
 import { Userinfo } from './userinfo'
+import { GameMusic } from './gameMusic'
 
 /** The few values screens share besides the local store. */
 export interface SharedState {
@@ -21,6 +22,8 @@ export interface AppContext {
   nav: Navigator
   back: BackButtons
   shared: SharedState
+  /** The game's looping music, which other screens pause on entry. */
+  gameMusic: GameMusic
 }
 
 export function createShared(): SharedState {
@@ -36,5 +39,15 @@ export function createContext(
   shared: SharedState = createShared(),
 ): AppContext {
   const api = new Backend(platform.http, store)
-  return { platform, store, api, services: createServices(api, store), feedback, nav, back, shared }
+  return {
+    platform,
+    store,
+    api,
+    services: createServices(api, store),
+    feedback,
+    nav,
+    back,
+    shared,
+    gameMusic: new GameMusic(),
+  }
 }

@@ -81,7 +81,12 @@ export function createNativePlatform(): Platform {
     device: { platform, hasDevice: true },
     storage: preferencesStorage(),
     secrets: secureStorage(),
-    statusBar: { available: true, setDefaultStyle: () => StatusBar.setStyle({ style: Style.Light }) },
+    statusBar: {
+      available: true,
+      setDefaultStyle: () => StatusBar.setStyle({ style: Style.Light }),
+      show: () => StatusBar.show(),
+      hide: () => StatusBar.hide(),
+    },
     splash: { hide: () => SplashScreen.hide() },
     keyboard: {
       available: true,

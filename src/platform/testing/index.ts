@@ -231,7 +231,12 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     storage: new MemoryStorage({ ...stored }),
     secrets: null,
     http: new FakeHttp(),
-    statusBar: { available: false, setDefaultStyle: async () => undefined },
+    statusBar: {
+      available: false,
+      setDefaultStyle: async () => undefined,
+      show: async () => undefined,
+      hide: async () => undefined,
+    },
     splash: { hide: async () => undefined },
     keyboard: {
       available: false,

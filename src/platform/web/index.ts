@@ -23,7 +23,12 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
     storage: createLocalStorage(),
     secrets: null,
     http: createFetchHttp(),
-    statusBar: { available: false, setDefaultStyle: async () => undefined },
+    statusBar: {
+      available: false,
+      setDefaultStyle: async () => undefined,
+      show: async () => undefined,
+      hide: async () => undefined,
+    },
     splash: { hide: async () => undefined },
     keyboard: {
       available: false,
