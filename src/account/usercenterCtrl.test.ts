@@ -414,7 +414,7 @@ describe('addresses', () => {
     ctx.feedback.confirmAnswer = false
     await c.onItemDelete(c.userinfo.address[0])
     expect(ctx.feedback.confirms).toEqual([
-      { title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定' },
+      { title: '', text: '确定要删除吗?', cancelText: '取消', okText: '确定', okBold: true },
     ])
     expect(c.userinfo.address).toHaveLength(2)
     expect(ctx.platform.http.to('index/User/changeuser')).toHaveLength(0)
