@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from './ports'
+import { createWebPlatform } from './web'
 
 /** The adapters for where the app runs: Capacitor's plugins on a phone, the browser's own otherwise. */
 export async function createPlatform(): Promise<Platform> {
@@ -7,6 +8,5 @@ export async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  const { createWebPlatform } = await import('./web')
   return createWebPlatform()
 }

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
+import TabsPage from './TabsPage.vue'
+import WaitPage from './WaitPage.vue'
 
-type PageLoader = () => Promise<{ default: Component }>
+type PageLoader = (() => Promise<{ default: Component }>) | Component
 
 export interface ScreenDef {
   /** Dotted state name: wrapper.child. */
@@ -23,15 +25,17 @@ export interface WrapperDef {
   page: string
   controller?: string
   /** Wrappers with a tab bar of their own keep a nested outlet; the others only frame. */
-  tabs?: () => Promise<{ default: Component }>
+  tabs?: PageLoader
 }
 
 const wait: PageLoader = () => import('./WaitPage.vue')
 /** Screens that are not built yet show the honest "coming" page. */
 const coming = wait
+/** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
+const first: PageLoader = WaitPage
 
 export const WRAPPERS: WrapperDef[] = [
-  { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: () => import('./TabsPage.vue') },
+  { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
   { name: 'user', path: '/user', page: 'templates/user/user' },
   { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
   { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
@@ -55,7 +59,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, coming),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
   s(
     'tab.friend',
     '/tab/friend',
@@ -148,7 +152,7 @@ export const SCREENS: ScreenDef[] = [
     false,
     coming,
   ),
-  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, coming),
+  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
   s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
   s('sale.vista', '/sale/vista/index', 'templates/sale/vista-index', 'sale', 'SaleVista', true, coming),
   s(

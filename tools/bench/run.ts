@@ -46,48 +46,74 @@ interface FirstScreen {
   runs: number[]
 }
 
+interface Target {
+  name: string
+  url: string
+  store: Record<string, string>
+}
+
+/** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selector is visible. */
+async function coldLoad(browser: Browser, t: Target, visible: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
+  }, t.store)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+  const pending: Promise<void>[] = []
+  page.on('response', (res) => {
+    const type = res.headers()['content-type'] ?? ''
+    const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : null
+    if (!kind) return
+    pending.push(
+      res.body().then(
+        (body) => {
+          bytes[`${kind}Raw`] += body.length
+          bytes[`${kind}Gzip`] += gzipSync(body, { level: 9 }).length
+        },
+        () => undefined,
+      ),
+    )
+  })
+  await page.goto(t.url, { waitUntil: 'commit' })
+  await page.waitForSelector(visible, { state: 'visible', timeout: 60000 })
+  const ms = await page.evaluate(() => performance.now())
+  await page.waitForLoadState('networkidle')
+  await Promise.all(pending)
+  await context.close()
+  return { ms, bytes }
+}
+
+/** Runs the targets in turn, so that drift in the machine's speed falls on all of them alike. */
 async function measure(
   browser: Browser,
-  url: string,
+  targets: Target[],
   visible: string,
-  store: Record<string, string> = {},
-): Promise<FirstScreen> {
-  const runs: number[] = []
-  let bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+): Promise<Map<string, FirstScreen>> {
+  const runs = new Map(targets.map((t) => [t.name, [] as number[]]))
+  const bytes = new Map<string, FirstScreen>()
   for (let i = 0; i < RUNS + 1; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    await context.addInitScript((values: Record<string, string>) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
-    }, store)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const seen = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
-    page.on('response', async (res) => {
-      const type = res.headers()['content-type'] ?? ''
-      const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : null
-      if (!kind) return
-      const body = await res.body().catch(() => Buffer.alloc(0))
-      seen[`${kind}Raw`] += body.length
-      seen[`${kind}Gzip`] += gzipSync(body, { level: 9 }).length
-    })
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(visible, { state: 'visible', timeout: 60000 })
-    const ms = await page.evaluate(() => performance.now())
-    await page.waitForLoadState('networkidle')
-    // The first run warms the machine, not the page: every run starts with an empty cache.
-    if (i > 0) runs.push(ms)
-    bytes = seen
-    await context.close()
+    for (const t of targets) {
+      const r = await coldLoad(browser, t, visible)
+      // The first round warms the machine, not the pages: every run starts with an empty cache.
+      if (i > 0) runs.get(t.name)!.push(r.ms)
+      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [] })
+    }
   }
-  const sorted = [...runs].sort((a, b) => a - b)
-  return { ...bytes, medianMs: sorted[Math.floor(sorted.length / 2)], runs }
+  for (const t of targets) {
+    const list = runs.get(t.name)!
+    const sorted = [...list].sort((a, b) => a - b)
+    bytes.set(t.name, { ...bytes.get(t.name)!, medianMs: sorted[Math.floor(sorted.length / 2)], runs: list })
+  }
+  return bytes
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
@@ -134,8 +160,15 @@ async function main() {
   })
   try {
     console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
-    print('Tavaro home', await measure(browser, appBase + '/', 'ion-tab-bar', { first: '1.0.1' }))
-    print('Ionic tabs starter', await measure(browser, starter.base + '/', 'ion-tab-bar'))
+    const results = await measure(
+      browser,
+      [
+        { name: 'Tavaro home', url: appBase + '/', store: { first: '1.0.1' } },
+        { name: 'Ionic tabs starter', url: starter.base + '/', store: {} },
+      ],
+      'ion-tab-bar',
+    )
+    for (const [name, m] of results) print(name, m)
 
     console.log('Game tick: the game scene is not part of this build yet')
   } finally {
