@@ -18,7 +18,7 @@ import { buildRouter, createNavigator } from './shell/router'
 import { createContext } from './shell/context'
 import { createFeedback, keepRootReadable } from './shell/feedback'
 import { ToastLayer } from './shell/toasts'
-import { sanitize } from './shell/sanitize'
+import { loadSanitizer, sanitize } from './shell/sanitize'
 import { createBackButtons } from './shell/backbutton'
 import { CTX, LIFECYCLE } from './shell/screen'
 import { ControllerLifecycle } from './shell/lifecycle'
@@ -27,6 +27,7 @@ import { startup } from './shell/startup'
 import { API_BASE, UPAPI_BASE } from './shell/config'
 
 async function boot() {
+  void loadSanitizer().catch(() => undefined)
   const platform = await createPlatform()
   const store = new Userinfo(platform.storage, platform.secrets)
   await store.load()

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { SCREEN_BACK_PRIORITY, createBackButtons } from './backbutton'
-import { sanitize } from './sanitize'
+import { loadSanitizer, sanitize } from './sanitize'
 
 type Handler = (processNext: () => void) => unknown
 
@@ -52,6 +52,16 @@ describe('hardware back key', () => {
 })
 
 describe('sanitiser', () => {
+  beforeAll(() => loadSanitizer())
+
+  it('shows markup as plain text until it has loaded', async () => {
+    vi.resetModules()
+    const fresh = await import('./sanitize')
+    expect(fresh.sanitize('<img src=x onerror="alert(1)">')).toBe(
+      '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;',
+    )
+  })
+
   it.each([
     ['<b>粗体</b>', '<b>粗体</b>'],
     ['<img src=x onerror="alert(1)">', '<img src="x">'],

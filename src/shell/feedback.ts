@@ -1,6 +1,6 @@
 import { alertController, loadingController } from '@ionic/vue'
 import type { Feedback } from '@/platform/ports'
-import { sanitize } from './sanitize'
+import { loadSanitizer, sanitize } from './sanitize'
 import { ToastLayer } from './toasts'
 import { overlayOpen } from './backbutton'
 
@@ -53,7 +53,10 @@ class LoadingOverlay {
 
 export function createFeedback(toasts: ToastLayer): Feedback {
   const loading = new LoadingOverlay()
+  // Popups are async anyway: they wait for the sanitiser so their markup shows as meant.
+  const ready = () => loadSanitizer().catch(() => undefined)
   const alert = async (title: string, text: string) => {
+    await ready()
     const a = await alertController.create({
       header: title,
       message: sanitize(text),
@@ -68,6 +71,7 @@ export function createFeedback(toasts: ToastLayer): Feedback {
     black: (text) => void toasts.show('black', text),
     alert,
     async confirm({ title, text, cancelText, okText, okBold }) {
+      await ready()
       const a = await alertController.create({
         header: title === '' ? undefined : title,
         message: sanitize(text),

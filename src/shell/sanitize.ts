@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify'
+import type { DOMPurify as Purifier } from 'dompurify'
 
 const CONFIG = {
   FORBID_TAGS: [
@@ -17,10 +17,23 @@ const CONFIG = {
   FORBID_ATTR: ['id', 'name', 'srcset'],
 }
 
+let purifier: Purifier | null = null
+
+/** The sanitiser loads after the first screen; until then markup is shown as plain text, never run. */
+export async function loadSanitizer(): Promise<void> {
+  if (purifier) return
+  const mod = await import('dompurify')
+  purifier = mod.default
+}
+
+function escape(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 /** Backend texts shown as markup: scripts, handlers and script addresses are removed. */
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' && typeof html !== 'number') return ''
   const text = String(html)
-  if (!DOMPurify.isSupported) return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  return DOMPurify.sanitize(text, CONFIG) as string
+  if (!purifier || !purifier.isSupported) return escape(text)
+  return purifier.sanitize(text, CONFIG) as string
 }
