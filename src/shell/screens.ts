@@ -28,7 +28,8 @@ export interface WrapperDef {
   tabs?: PageLoader
 }
 
-const wait: PageLoader = () => import('./WaitPage.vue')
+// The placeholder page comes with the app: the first screens show it until they are built.
+const wait: PageLoader = WaitPage
 /** Screens that are not built yet show the honest "coming" page. */
 const coming = wait
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
