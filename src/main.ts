@@ -17,7 +17,7 @@ import { Userinfo } from './shell/userinfo'
 import { buildRouter, createNavigator } from './shell/router'
 import { createContext } from './shell/context'
 import { createFeedback, keepRootReadable } from './shell/feedback'
-import { ToastLayer } from './shell/toasts'
+import { Zlayer } from './shell/zlayer'
 import { loadSanitizer, sanitize } from './shell/sanitize'
 import { createBackButtons } from './shell/backbutton'
 import { CTX, LIFECYCLE } from './shell/screen'
@@ -33,8 +33,8 @@ async function boot() {
   await store.load()
 
   const router = buildRouter(store.get('first'))
-  const toasts = new ToastLayer(sanitize)
-  const feedback = createFeedback(toasts)
+  const zlayer = new Zlayer(sanitize)
+  const feedback = createFeedback(zlayer)
   const back = createBackButtons()
   keepRootReadable()
   const nav = createNavigator(router, () => platform.app.reload())
@@ -42,7 +42,7 @@ async function boot() {
   ctx.shared.city = store.get('city') || ''
 
   const ios = platform.device.platform === 'ios'
-  const app = createApp(App, { toasts })
+  const app = createApp(App, { zlayer })
     .use(IonicVue, {
       mode: ios ? 'ios' : platform.device.platform === 'android' ? 'md' : undefined,
       swipeBackEnabled: false,

@@ -1,7 +1,7 @@
 import { alertController, loadingController } from '@ionic/vue'
 import type { Feedback } from '@/platform/ports'
 import { loadSanitizer, sanitize } from './sanitize'
-import { ToastLayer } from './toasts'
+import { Zlayer } from './zlayer'
 import { overlayOpen } from './backbutton'
 
 export const NETWORK_TEXT = '请检查您的网络!'
@@ -51,7 +51,7 @@ class LoadingOverlay {
   }
 }
 
-export function createFeedback(toasts: ToastLayer): Feedback {
+export function createFeedback(zlayer: Zlayer): Feedback {
   const loading = new LoadingOverlay()
   // Popups are async anyway: they wait for the sanitiser so their markup shows as meant.
   const ready = () => loadSanitizer().catch(() => undefined)
@@ -66,9 +66,9 @@ export function createFeedback(toasts: ToastLayer): Feedback {
     await a.present()
   }
   return {
-    yes: (text) => void toasts.show('yes', text),
-    no: (text) => void toasts.show('no', text),
-    black: (text) => void toasts.show('black', text),
+    yes: (text) => void zlayer.yes(text),
+    no: (text) => void zlayer.no(text),
+    black: (text) => void zlayer.show('black', text),
     alert,
     async confirm({ title, text, cancelText, okText, okBold }) {
       await ready()

@@ -11,12 +11,25 @@ export interface ToastItem {
 /** How long each toast and black message stays. */
 export const TOAST_MS = 1400
 
-/** Toasts that do not wait for one another: each hides 1400 ms after its own call. */
-export class ToastLayer {
+/**
+ * The toast `zlayer` and the black message: panels that do not wait for one another, each hiding
+ * 1400 ms after its own call.
+ */
+export class Zlayer {
   readonly items: ToastItem[] = reactive([])
   private next = 1
 
   constructor(private readonly clean: (html: string) => string) {}
+
+  /** Happy face. */
+  yes(text: string): number {
+    return this.show('yes', text)
+  }
+
+  /** Sad face. */
+  no(text: string): number {
+    return this.show('no', text)
+  }
 
   show(kind: ToastKind, text: string): number {
     const id = this.next++
