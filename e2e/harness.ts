@@ -4,17 +4,13 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
-import { findChromium } from '../tools/ensure-chromium.mjs'
+import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export interface PageOptions {
-  /** Local-store values present before the app starts. */
-  store?: Record<string, string>
-  geolocation?: { latitude: number; longitude: number }
-}
+export type PageOptions = PhoneOptions
 
 export interface Stack {
   base: string
@@ -32,38 +28,12 @@ export async function startStack(): Promise<Stack> {
   const server = await buildServer({ dbFile: ':memory:', staticDir: dist, mode: 'test', demoAgents: false })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   return {
     base,
     browser,
     async open(path = '/', opts = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        geolocation: opts.geolocation,
-        permissions: opts.geolocation ? ['geolocation'] : [],
-      })
-      if (opts.store) {
-        await context.addInitScript((values: Record<string, string>) => {
-          if (sessionStorage.getItem('tv-seeded')) return
-          sessionStorage.setItem('tv-seeded', '1')
-          for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
-        }, opts.store)
-      }
+      const context = await phoneContext(browser, opts)
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))

@@ -6,9 +6,9 @@ import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
-import { findChromium } from '../ensure-chromium.mjs'
+import { launchChromium, phoneContext } from '../chromium'
 
 const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -54,16 +54,7 @@ interface Target {
 
 /** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selector is visible. */
 async function coldLoad(browser: Browser, t: Target, visible: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
-  }, t.store)
+  const context = await phoneContext(browser, { store: t.store, deviceScaleFactor: 3 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -127,8 +118,6 @@ function print(name: string, m: FirstScreen) {
 }
 
 async function main() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM')
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
 
   const starterDist = join(root, '.tmp', 'bench-starter')
@@ -148,16 +137,7 @@ async function main() {
   const appBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const starter = await staticServer(starterDist)
 
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   try {
     console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
     const results = await measure(

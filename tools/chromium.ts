@@ -1,0 +1,47 @@
+// Debian's Chromium as a phone, for the browser tests and the bench.
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { findChromium } from './ensure-chromium.mjs'
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROMIUM')
+  return chromium.launch({
+    executablePath,
+    // Without these Chromium keeps calling out to hosts this machine cannot reach.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface PhoneOptions {
+  /** Local-store values present before the app starts (set once per tab, not again on reload). */
+  store?: Record<string, string>
+  geolocation?: { latitude: number; longitude: number }
+  deviceScaleFactor?: number
+}
+
+/** A 390 by 844 touch phone in zh-CN, with a fresh cache. */
+export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  })
+  if (opts.store) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('tv-seeded')) return
+      sessionStorage.setItem('tv-seeded', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
+    }, opts.store)
+  }
+  return context
+}
