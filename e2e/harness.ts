@@ -19,6 +19,8 @@ export interface Stack {
   open(path?: string, opts?: PageOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
   /** Calls the stand-in's development API. */
   dev(path: string, body?: unknown): Promise<unknown>
+  /** Registers a phone through the stand-in's API, with the SMS code read from its development API. */
+  register(phone: string, password: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -29,6 +31,15 @@ export async function startStack(): Promise<Stack> {
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
+  async function dev(path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(base + '/__dev/' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
+
   return {
     base,
     browser,
@@ -40,13 +51,22 @@ export async function startStack(): Promise<Stack> {
       await page.goto(base + path)
       return { page, context, errors }
     },
-    async dev(path, body) {
-      const res = await fetch(base + '/__dev/' + path, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return res.json()
+    dev,
+    async register(phone, password) {
+      const post = (path: string, body: unknown) =>
+        fetch(`${base}/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<Record<string, unknown>>)
+      const { key } = (await fetch(`${base}/api/index/user/getsmskey`).then((r) => r.json())) as {
+        key: string
+      }
+      const sent = await post('index/user/getsms', { tel: phone, key })
+      if (Number(sent.status) !== 1) throw new Error(`SMS refused: ${JSON.stringify(sent)}`)
+      const { code, id } = (await dev(`sms?phone=${phone}`)) as { code: string; id: number }
+      const done = await post('index/user/register', { mobile: phone, password, code, codeId: String(id) })
+      if (Number(done.status) !== 1) throw new Error(`registration refused: ${JSON.stringify(done)}`)
     },
     async close() {
       await browser.close()
