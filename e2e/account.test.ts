@@ -29,12 +29,17 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function login(page: Page, phone: string, password: string) {
+/** Opens the login page and sends the form. */
+async function submitLogin(page: Page, phone: string, password: string) {
   await page.locator('ion-button', { hasText: '登陆/注册' }).click()
   const modal = front(page)
   await modal.getByPlaceholder('请输入手机号码').fill(phone)
   await modal.getByPlaceholder('请输入密码').fill(password)
   await modal.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function login(page: Page, phone: string, password: string) {
+  await submitLogin(page, phone, password)
   await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
 }
 
@@ -80,9 +85,9 @@ describe('account in the browser', () => {
 
     await page.getByRole('tab', { name: '用户中心' }).click()
     await page.waitForURL('**/tab/user')
-    await front(page).count()
-    await login(page, phone, 'wrong-pass').catch(() => undefined)
+    await submitLogin(page, phone, 'wrong-pass')
     await expect.poll(() => toast(page, '密码错误!').count()).toBe(1)
+    expect((await storeOf(page)).uid).toBe('0')
     await front(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
     await login(page, phone, 'first-pass')
@@ -184,8 +189,6 @@ describe('account in the browser', () => {
     expect(store.city).toBe('杭州市')
     expect(store.location).toMatch(/^30\.27\d*,120\.16\d*$/)
     expect(Number(store.sid)).toBeGreaterThan(0)
-    const cityOnHome = page.getByText('杭州市')
-    if (await cityOnHome.count()) expect(await cityOnHome.first().isVisible()).toBe(true)
 
     await page.goto(stack.base + '/public/location')
     await expect.poll(() => agents.count()).toBeGreaterThan(0)

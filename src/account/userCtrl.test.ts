@@ -64,6 +64,21 @@ describe('user tab start', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
+  it.each([
+    [0, '普通会员'],
+    ['0', '普通会员'],
+    [1, 'VIP会员'],
+    ['2', 'VIP会员'],
+    // A record without the field is not taken for a VIP.
+    [undefined, '普通会员'],
+  ])('vip %j shows the badge %s', async (vip, badge) => {
+    const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply('index/User/getuserinfo', { json: { status: 1, nickname: 'Tom', vip } })
+    c.enter()
+    await flush()
+    expect(c.vipLabel).toBe(badge)
+  })
+
   it('entries about own data wait for a login; shop, services and the rest open anyway', async () => {
     const { ctx, c } = await make()
     c.enter()
@@ -208,6 +223,22 @@ describe('SMS pages', () => {
     expect(c.clickbtn).toBe('获取验证码')
   })
 
+  it.each(['register', 'editpwd'] as const)(
+    'a code sent from the %s page locks both buttons and keeps its id on that form only',
+    async (page) => {
+      const { ctx, c } = await open()
+      const form = page === 'register' ? c.registerData : c.editpwddData
+      const other = page === 'register' ? c.editpwddData : c.registerData
+      form.phone = '13812345678'
+      ctx.platform.http.reply('index/user/getsms', { json: { status: '1', id: 77 } })
+      await (page === 'register' ? c.getsms() : c.getpwdsms())
+      expect([c.clickbtn, c.clickabl]).toEqual([119, true])
+      expect(form.codeId).toBe(77)
+      expect(other.codeId).toBeUndefined()
+      expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual([])
+    },
+  )
+
   it('sends the key, then the code id of the last code until the form is emptied', async () => {
     const { ctx, c } = await open()
     const http = ctx.platform.http
@@ -315,20 +346,27 @@ describe('registration and recovery', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
-  it('a refused follow-up login keeps the registration page and the user logged out', async () => {
+  it.each([
+    ['refused', { json: { status: 0 } }, 'black:密码错误'],
+    ['without uid', { json: { status: 1, sign: 's-1' } }, 'alert:Tavaro:请检查您的网络!'],
+    ['without sign', { json: { status: 1, uid: 8 } }, 'alert:Tavaro:请检查您的网络!'],
+    ['offline', 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+  ])('a follow-up login %s keeps the registration page and stores nothing', async (_n, reply, message) => {
     const { ctx, c } = await make()
+    ctx.platform.http.always('index/user/getsmskey', { json: { key: 'k1' } })
     c.enter()
     c.dologin()
     c.register()
     await flush()
     c.registerData = { ...filled }
     ctx.platform.http.reply('index/user/register', { json: { status: '1', info: '注册成功' } })
-    ctx.platform.http.reply('index/user/login', { json: { status: 0 } })
+    ctx.platform.http.reply('index/user/login', reply)
     await c.doRegister()
-    expect(ctx.feedback.log).toContain('black:密码错误')
-    expect(c.registerShown).toBe(true)
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['black:注册成功', message])
+    expect([c.registerShown, c.loginShown]).toEqual([true, true])
     expect(c.registerData.phone).toBe('13812345678')
-    expect(ctx.store.l.uid).toBeUndefined()
+    expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual([undefined, undefined])
+    expect(c.loggedIn).toBe(false)
     expect(ctx.feedback.loading).toBeNull()
   })
 
@@ -363,6 +401,26 @@ describe('registration and recovery', () => {
     expect(c.editpwdShown).toBe(stillShown)
     expect(c.loginShown).toBe(true)
     expect(c.editpwddData.phone).toBe('13812345678')
+  })
+
+  it.each([
+    ['index/user/login', 'from the login page', 3000],
+    ['index/user/getsms', 'for the SMS code', undefined],
+    ['index/user/register', 'for the registration', undefined],
+    ['index/user/editpwd', 'for the recovery', undefined],
+  ])('%s %s: time-out %j', async (path, _n, timeout) => {
+    const { ctx, c } = await make()
+    ctx.platform.http.always(path, { json: { status: 0 } })
+    c.loginData = { username: '13812345678', password: 'pw' }
+    c.registerData = { ...filled }
+    c.editpwddData = { ...filled }
+    await c.logining()
+    await c.getsms()
+    await c.doRegister()
+    await c.doeditpwd()
+    const sent = ctx.platform.http.to(path)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].timeout).toBe(timeout)
   })
 
   it.each(['register', 'editpwd'] as const)('a failed %s request shows the network alert', async (path) => {
