@@ -57,7 +57,31 @@ describe('feeding and harvest', () => {
     expect(h.user().chickname).toBe('Pemmo小农的小鸡')
   })
 
-  it.each(['index/Chick/chickEat', 'index/Chick/chickFull', 'index/Chick/shopBuy', 'index/Chick/chickName'])(
+  // The game counts every answer as named, so only an HTTP error lets the player see that nothing was saved.
+  it.each([
+    [
+      'an old sign',
+      async () => {
+        const old = s
+        await h.login()
+        return old
+      },
+      'Pemmo小农的小鸡',
+      401,
+    ],
+    ['no sign at all', async () => ({ uid: s.uid }), 'Pemmo小农的小鸡', 401],
+    ['an empty name', async () => s, '   ', 400],
+    ['a name of 41 characters', async () => s, 'x'.repeat(41), 400],
+    ['a name beyond the field limit', async () => s, 'x'.repeat(65), 400],
+  ])('refuses a naming with %s by an HTTP error, storing nothing', async (_n, signIn, data, code) => {
+    set("UPDATE users SET chickname = '' WHERE id = 1")
+    const res = await h.post('index/Chick/chickName', { data, ...(await signIn()) })
+    expect(res.status).toBe(code)
+    expect(res.body).toHaveProperty('msg')
+    expect(h.user().chickname).toBe('')
+  })
+
+  it.each(['index/Chick/chickEat', 'index/Chick/chickFull', 'index/Chick/shopBuy'])(
     '%s refuses an old sign',
     async (path) => {
       const old = s

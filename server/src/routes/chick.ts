@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { addRecord, authUser, config, getUser, origin, type Ctx } from '../context.js'
 import { chinaDayStart } from '../util.js'
-import { auth, obj, str, type Body } from './schema.js'
+import { auth, BAD, obj, str, type Body } from './schema.js'
 
 export const FEEDS_PER_EGG = 6
 /** 10 millet for 1.00 cloud coin. */
@@ -10,7 +10,7 @@ export const MILLET_PRICE = 100
 
 export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
-  const authBody = { schema: { body: obj(auth) } }
+  const authBody = { schema: { body: obj(auth) }, config: { refusal: { status: 0, info: BAD } } }
 
   app.post('/api/index/Chick/chickEat', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
@@ -41,20 +41,24 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
     })()
   })
 
+  // The game takes any answer as "named", so a refusal has to be an HTTP error for the player to see "保存失败".
   app.post(
     '/api/index/Chick/chickName',
     { schema: { body: obj({ data: str(64), ...auth }) } },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      const result = db.transaction(() => {
         const user = authUser(ctx, b.uid, b.sign)
-        if (!user) return { status: 0, info: '请先登录' }
+        if (!user) return { code: 401, msg: '请先登录' }
         const name = typeof b.data === 'string' ? b.data.trim() : ''
-        if (!name || name.length > 40) return { status: 0, info: '小鸡名字不符合要求' }
-        if (user.chickname) return { status: 1, info: '已经领取过小鸡了', chickname: user.chickname }
+        if (!name || name.length > 40) return { code: 400, msg: '小鸡名字不符合要求' }
+        if (user.chickname)
+          return { code: 200, status: 1, info: '已经领取过小鸡了', chickname: user.chickname }
         db.prepare('UPDATE users SET chickname = ? WHERE id = ?').run(name, user.id)
-        return { status: 1, info: '领取成功', chickname: name }
+        return { code: 200, status: 1, info: '领取成功', chickname: name }
       })()
+      const { code, ...body } = result
+      return reply.code(code).send(body)
     },
   )
 
@@ -74,7 +78,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
     })()
   })
 
-  app.post('/up/index/share', authBody, async (req) => {
+  app.post('/up/index/share', { ...authBody, config: { refusal: { status: 0, msg: BAD } } }, async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
       const user = authUser(ctx, b.uid, b.sign)
