@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type TestContext } from '@/platform/testing'
+import type { PositionFix } from '@/platform/ports'
 import { location } from './location'
 
 const flush = async () => {
@@ -79,6 +80,21 @@ describe('nearby agents', () => {
     await c.geolocation()
     expect(messages(ctx)).toEqual(['alert:Tavaro:定位失败!'])
     expect(ctx.platform.http.requests).toHaveLength(0)
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['null coordinates', { latitude: null, lontitude: null, path: 1 }],
+    ['blank coordinates', { latitude: '', lontitude: ' ', path: 0 }],
+    ['no longitude', { latitude: 30.2, path: 0 }],
+    ['text', { latitude: 'north', lontitude: 120.1, path: 1 }],
+  ])('a fix with %s counts as failed and sends nothing', async (_n, fix) => {
+    const { ctx, c } = await make()
+    ctx.platform.nextFix = fix as unknown as PositionFix
+    await c.geolocation()
+    expect(messages(ctx)).toEqual(['alert:Tavaro:定位失败!'])
+    expect(ctx.platform.http.requests).toHaveLength(0)
+    expect(c.lat).toBeUndefined()
     expect(ctx.feedback.loading).toBeNull()
   })
 

@@ -21,8 +21,8 @@ export function takeFix(port: PositionPort, giveUpMs: number = FIX_GIVE_UP_MS): 
     pending.then(
       (fix) => {
         clearTimeout(timer)
-        const lat = Number(fix?.latitude)
-        const lng = Number(fix?.lontitude)
+        const lat = coordinate(fix?.latitude)
+        const lng = coordinate(fix?.lontitude)
         if (!Number.isFinite(lat) || !Number.isFinite(lng)) reject(new Error('position without coordinates'))
         else resolve({ latitude: lat, lontitude: lng, path: fix.path })
       },
@@ -32,4 +32,11 @@ export function takeFix(port: PositionPort, giveUpMs: number = FIX_GIVE_UP_MS): 
       },
     )
   })
+}
+
+/** A coordinate as a number; null, blank or non-numeric values (which Number() would let through as 0) are none. */
+function coordinate(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
 }
