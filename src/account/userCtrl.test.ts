@@ -79,19 +79,53 @@ describe('user tab start', () => {
     expect(c.vipLabel).toBe(badge)
   })
 
-  it('entries about own data wait for a login; shop, services and the rest open anyway', async () => {
-    const { ctx, c } = await make()
-    c.enter()
-    for (const e of [...c.entries, ...c.icons]) c.open(e)
-    expect(ctx.nav.history.map((h) => h.state)).toEqual([
-      'order.all',
-      'public.wait',
-      'public.wait',
-      'public.wait',
-      'user.keeporder',
-      'public.wait',
-      'public.wait',
-      'public.wait',
+  it.each([
+    ['Pemmo助力', 'user.userzl', null],
+    ['我的分红', 'user.userclub', null],
+    ['我的钱包', 'user.mybag', null],
+    ['我的资料', 'user.usercenter', null],
+    ['我的仓库', 'user.warehouse', null],
+    ['购物', 'order.all', 'order.all'],
+    ['服务', 'user.keeporder', 'user.keeporder'],
+    ['娱乐', 'public.wait', 'public.wait'],
+    ['旅游', 'public.wait', 'public.wait'],
+    ['金融', 'public.wait', 'public.wait'],
+    ['出行', 'public.wait', 'public.wait'],
+    ['住宿', 'public.wait', 'public.wait'],
+    ['美食', 'public.wait', 'public.wait'],
+  ])('"%s" opens %s logged in, %s logged out', async (label, signedIn, signedOut) => {
+    for (const [stored, expected] of [
+      [{ uid: '7', sign: 's-7' }, signedIn],
+      [{ uid: '0' }, signedOut],
+    ] as const) {
+      const { ctx, c } = await make(stored)
+      ctx.platform.http.always('index/User/getuserinfo', { json: { status: 1 } })
+      c.enter()
+      const entry = [...c.entries, ...c.icons].find((e) => e.label === label)
+      expect(entry).toBeDefined()
+      if (entry) c.open(entry)
+      expect(ctx.nav.history.map((h) => h.state)).toEqual(expected ? [expected] : [])
+    }
+  })
+
+  it('lists the entries, then the icons row by row, in their order', async () => {
+    const { c } = await make()
+    expect(c.icons.map((e) => e.label)).toEqual([
+      '购物',
+      '娱乐',
+      '旅游',
+      '金融',
+      '服务',
+      '出行',
+      '住宿',
+      '美食',
+    ])
+    expect(c.entries.map((e) => e.label)).toEqual([
+      'Pemmo助力',
+      '我的分红',
+      '我的钱包',
+      '我的资料',
+      '我的仓库',
     ])
   })
 })
