@@ -112,10 +112,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.validation
+      ? 400
+      : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500
+    // A screen shows an HTTP error as "check your network"; a malformed request should read as the refusal
+    // that its screen understands instead, wherever the screen has one.
+    const refusal = req.routeOptions.config.refusal
+    if (code === 400 && refusal !== undefined) {
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusal))
+    }
     if (err.validation) {
       return reply.code(400).send({ msg: '请求参数错误', detail: err.message })
     }
-    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (code === 500) req.log.error(err)
     return reply.code(code).send({
       msg: code === 500 ? '服务器错误' : '请求格式错误',
@@ -183,5 +193,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
+  }
+  interface FastifyContextConfig {
+    /** The reply that a malformed request of this route gets; null is the "no data" reply. */
+    refusal?: unknown
   }
 }

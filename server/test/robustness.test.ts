@@ -170,3 +170,269 @@ describe('cross-origin use from the phone', () => {
     expect(get.headers['access-control-allow-origin']).toBe('*')
   })
 })
+
+// The app shows any HTTP error as "check your network", so a request that its screen can send with an
+// over-long or odd value must come back as the refusal that screen reads.
+describe('a malformed request gets the refusal its screen reads', () => {
+  const long = (n: number) => 'x'.repeat(n)
+  const signed = () => s
+  const cases: [string, 'GET' | 'POST', string, () => Record<string, unknown>, unknown][] = [
+    [
+      'a long login name',
+      'POST',
+      'index/user/login',
+      () => ({ username: long(41), password: 'x' }),
+      { status: 0 },
+    ],
+    [
+      'a long SMS code at registration',
+      'POST',
+      'index/user/register',
+      () => ({ mobile: '13912340000', password: 'secret123', code: long(13), codeId: 1 }),
+      { status: 0, info: expect.any(String) },
+    ],
+    [
+      'a long password at recovery',
+      'POST',
+      'index/user/editpwd',
+      () => ({ mobile: '13800138000', password: long(201), code: '123456', codeId: 1 }),
+      { status: 0, info: expect.any(String) },
+    ],
+    [
+      'an SMS request with an object key',
+      'POST',
+      'index/user/getsms',
+      () => ({ tel: '13912340000', key: {} }),
+      { status: -3 },
+    ],
+    [
+      'a long contact name',
+      'POST',
+      'index/User/changeuser',
+      () => ({
+        type: 4,
+        ...signed(),
+        name: long(65),
+        tel: '13800138000',
+        dress: 'a',
+        xx: 'b',
+        location: '120.1,30.2',
+      }),
+      { status: 0 },
+    ],
+    [
+      'a long old password',
+      'POST',
+      'index/User/changeuser',
+      () => ({ type: 2, ...signed(), pwd: long(201), pwd1: 'secret123' }),
+      { status: 0 },
+    ],
+    [
+      'an order whose address is text',
+      'POST',
+      'index/User/submitorder',
+      () => ({
+        ...signed(),
+        data: [],
+        allprice: 1,
+        redbag: 0,
+        address: 'home',
+        paytype: 3,
+        oruseredbag: false,
+      }),
+      { status: 0, msg: expect.any(String) },
+    ],
+    [
+      'a payment of an order given as a list',
+      'POST',
+      'index/User/payorder',
+      () => ({ ...signed(), id: [1, 2], paytype: 3 }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'a cancel of an order given as an object',
+      'POST',
+      'index/User/canlorder',
+      () => ({ ...signed(), id: {} }),
+      { info: 1 },
+    ],
+    [
+      'a receipt of an order given as an object',
+      'POST',
+      'index/User/oktoroder',
+      () => ({ ...signed(), id: {} }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'a deletion of an order given as an object',
+      'POST',
+      'index/User/deleorder',
+      () => ({ ...signed(), pid: {} }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'a long review',
+      'POST',
+      'index/User/subcommit',
+      () => ({ ...signed(), data: { shopid: 1, dearID: 1, orderid: 1, content: long(2001) } }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'a VIP request with a sign-in list',
+      'POST',
+      'index/User/openvip',
+      () => ({ uid: [1, 2], sign: s.sign }),
+      { info: 2, msg: expect.any(String) },
+    ],
+    [
+      'a long account holder',
+      'POST',
+      'index/User/wdarwmoney',
+      () => ({ ...signed(), money: '100', where: '工商银行', num: '6222021202012345678', user: long(41) }),
+      { info: 2, msg: expect.any(String) },
+    ],
+    [
+      'an application of an object role',
+      'POST',
+      'index/User/submitsp',
+      () => ({ ...signed(), type: {} }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'a 13-digit egg count to recycle',
+      'POST',
+      'index/User/hseggs',
+      () => ({ ...signed(), num: '1234567890124' }),
+      { status: 0 },
+    ],
+    [
+      'a long recharge amount',
+      'POST',
+      'index/user/addMoney',
+      () => ({ ...signed(), money: long(21), type: 2 }),
+      { status: 0 },
+    ],
+    [
+      'a feeding with a sign-in object',
+      'POST',
+      'index/Chick/chickEat',
+      () => ({ uid: {}, sign: s.sign }),
+      { status: 0, info: expect.any(String) },
+    ],
+    [
+      'a share with a sign-in list',
+      'POST',
+      '/up/index/share',
+      () => ({ uid: [1, 2], sign: s.sign }),
+      { status: 0 },
+    ],
+    [
+      'agents around an object position',
+      'POST',
+      'index/location/index',
+      () => ({ mi: 3000, lat: {}, lng: 1, path: 1 }),
+      [],
+    ],
+    [
+      'a long service review',
+      'POST',
+      'index/Homekeep/submitcommit',
+      () => ({ ...signed(), orderid: 1, shopid: 1001, comm: long(2001) }),
+      { info: 2, msg: expect.any(String) },
+    ],
+    [
+      'a service payment of an object order',
+      'POST',
+      'index/Homekeep/topay',
+      () => ({ ...signed(), orderid: {} }),
+      { info: 2 },
+    ],
+    [
+      'the user record with a long sign',
+      'GET',
+      'index/User/getuserinfo',
+      () => ({ uid: s.uid, sign: long(129) }),
+      { status: 0 },
+    ],
+    [
+      'the club figures with a long sign',
+      'GET',
+      'index/User/getuserinfo_club',
+      () => ({ uid: s.uid, sign: long(129) }),
+      { status: 0 },
+    ],
+    [
+      'orders of a 13-digit page',
+      'GET',
+      'index/User/getorder',
+      () => ({ ...signed(), p: '1234567890123' }),
+      null,
+    ],
+    [
+      'records of a long type',
+      'GET',
+      'index/User/getmoney',
+      () => ({ ...signed(), type: '12345', p: 1 }),
+      null,
+    ],
+    [
+      'a goods search of 101 characters',
+      'GET',
+      'index/sale/lists',
+      () => ({ pid: 1, p: 1, sid: 1, type: 0, title: long(101) }),
+      null,
+    ],
+    [
+      'reviews of a 13-digit page',
+      'GET',
+      'index/sale/getcommit',
+      () => ({ sid: 1, pid: 1, p: '1234567890123' }),
+      { commit: [], commit_count: 0 },
+    ],
+    [
+      'addresses with a long sign',
+      'GET',
+      'index/User/getaddr',
+      () => ({ uid: s.uid, sign: long(129), data: '[1]' }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'an egg exchange of 13 digits',
+      'GET',
+      'index/user/getshopegg',
+      () => ({ ...signed(), num: '1234567890123', location: '30.27,120.16' }),
+      { status: 0, msg: expect.any(String) },
+    ],
+    [
+      'an application text with a long sign',
+      'GET',
+      'index/user/getspconfig',
+      () => ({ uid: s.uid, sign: long(129), con: 'SP_JMS', type: 1 }),
+      { msg: expect.any(String) },
+    ],
+    [
+      'service orders with a long sign',
+      'GET',
+      'index/Homekeep/getorder',
+      () => ({ uid: s.uid, sign: long(129), p: 1 }),
+      { msg: expect.any(String) },
+    ],
+  ]
+
+  it.each(cases)('%s', async (_n, method, path, make, reply) => {
+    const before = snapshot(h.app)
+    const res = method === 'GET' ? await h.get(path, make()) : await h.post(path, make())
+    expect(res.status).toBe(200)
+    if (reply === null) expect(res.text).toBe('null')
+    else expect(res.body).toMatchObject(reply as object)
+    // where a set info means done, the refusal must not carry one
+    if (reply && typeof reply === 'object' && 'msg' in reply && !('info' in reply))
+      expect(res.body).not.toHaveProperty('info')
+    expect(snapshot(h.app)).toBe(before)
+  })
+
+  it('keeps an HTTP error where a screen would take any answer as success', async () => {
+    // the address text request puts whatever comes back into the form
+    expect((await h.post('index/location/geoCity', { lat: {}, lng: 120, path: 1 })).status).toBe(400)
+  })
+})

@@ -15,7 +15,7 @@ import {
   verifyPassword,
   yuanNumber,
 } from '../util.js'
-import { auth, obj, str, type Body } from './schema.js'
+import { auth, BAD, obj, str, type Body } from './schema.js'
 import { addRecord } from '../context.js'
 
 const CODE_TTL_MS = 10 * 60 * 1000
@@ -93,12 +93,16 @@ function takeCode(ctx: Ctx, phone: string, code: unknown, codeId: unknown): bool
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
 
-  app.get('/api/index/index/version', { schema: { querystring: obj({ v: str(32) }) } }, async () => ({
-    error: 0,
-    version: config(ctx, 'APP_VERSION') ?? '1.0.0',
-    desc: config(ctx, 'APP_DESC') ?? '',
-    page: config(ctx, 'APP_PAGE') ?? '',
-  }))
+  app.get(
+    '/api/index/index/version',
+    { schema: { querystring: obj({ v: str(32) }) }, config: { refusal: { error: 1 } } },
+    async () => ({
+      error: 0,
+      version: config(ctx, 'APP_VERSION') ?? '1.0.0',
+      desc: config(ctx, 'APP_DESC') ?? '',
+      page: config(ctx, 'APP_PAGE') ?? '',
+    }),
+  )
 
   app.get('/api/index/user/getsmskey', async () => {
     const key = newToken(16)
@@ -111,7 +115,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/index/user/getsms',
-    { schema: { body: obj({ codeId: str(20), tel: str(20), key: str(64) }) } },
+    {
+      schema: { body: obj({ codeId: str(20), tel: str(20), key: str(64) }) },
+      config: { refusal: { status: -3 } },
+    },
     async (req) => {
       const b = (req.body ?? {}) as Body
       const now = ctx.now()
@@ -145,50 +152,62 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const codeForm = { body: obj({ mobile: str(20), password: str(200), code: str(12), codeId: str(20) }) }
 
-  app.post('/api/index/user/register', { schema: codeForm }, async (req) => {
-    const b = (req.body ?? {}) as Body
-    if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
-    if (!b.code) return { status: 0, info: '手机验证码不能为空' }
-    if (!b.password) return { status: 0, info: '密码不能为空' }
-    if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-    const pass = await hashPassword(b.password)
-    const phone = b.mobile
-    return db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-        return { status: 0, info: '该手机号已注册,请直接登录' }
-      if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
-      const uid = Number(
-        db
-          .prepare(
-            'INSERT INTO users (phone, pass, nickname, mi, red_bag, created) VALUES (?, ?, ?, 10, 2000, ?)',
-          )
-          .run(phone, pass, `用户${phone.slice(-4)}`, ctx.now()).lastInsertRowid,
-      )
-      addRecord(ctx, uid, 2, 2000, 1, '新用户注册奖励')
-      return { status: 1, info: '注册成功' }
-    })()
-  })
+  app.post(
+    '/api/index/user/register',
+    { schema: codeForm, config: { refusal: { status: 0, info: '注册信息有误' } } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
+      if (!b.code) return { status: 0, info: '手机验证码不能为空' }
+      if (!b.password) return { status: 0, info: '密码不能为空' }
+      if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
+      const pass = await hashPassword(b.password)
+      const phone = b.mobile
+      return db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+          return { status: 0, info: '该手机号已注册,请直接登录' }
+        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+        const uid = Number(
+          db
+            .prepare(
+              'INSERT INTO users (phone, pass, nickname, mi, red_bag, created) VALUES (?, ?, ?, 10, 2000, ?)',
+            )
+            .run(phone, pass, `用户${phone.slice(-4)}`, ctx.now()).lastInsertRowid,
+        )
+        addRecord(ctx, uid, 2, 2000, 1, '新用户注册奖励')
+        return { status: 1, info: '注册成功' }
+      })()
+    },
+  )
 
-  app.post('/api/index/user/editpwd', { schema: codeForm }, async (req) => {
-    const b = (req.body ?? {}) as Body
-    if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
-    if (!b.code) return { status: 0, info: '手机验证码不能为空' }
-    if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-    const pass = await hashPassword(b.password)
-    const phone = b.mobile
-    return db.transaction(() => {
-      const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
-      if (!user) return { status: 0, info: '该手机号尚未注册' }
-      if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
-      // A recovered password ends the old sign-in everywhere.
-      db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE id = ?').run(pass, user.id)
-      return { status: 1, info: '密码修改成功,请登录' }
-    })()
-  })
+  app.post(
+    '/api/index/user/editpwd',
+    { schema: codeForm, config: { refusal: { status: 0, info: '找回密码信息有误' } } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
+      if (!b.code) return { status: 0, info: '手机验证码不能为空' }
+      if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
+      const pass = await hashPassword(b.password)
+      const phone = b.mobile
+      return db.transaction(() => {
+        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+          { id: number } | undefined
+        if (!user) return { status: 0, info: '该手机号尚未注册' }
+        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+        // A recovered password ends the old sign-in everywhere.
+        db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE id = ?').run(pass, user.id)
+        return { status: 1, info: '密码修改成功,请登录' }
+      })()
+    },
+  )
 
   app.post(
     '/api/index/user/login',
-    { schema: { body: obj({ username: str(40), password: str(200) }) } },
+    {
+      schema: { body: obj({ username: str(40), password: str(200) }) },
+      config: { refusal: { status: 0, info: '账号或密码错误' } },
+    },
     async (req) => {
       const b = (req.body ?? {}) as Body
       const refused = { status: 0, info: '账号或密码错误' }
@@ -209,12 +228,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/api/index/User/getuserinfo', { schema: { querystring: obj(auth) } }, async (req) => {
-    const q = req.query as Body
-    const user = authUser(ctx, q.uid, q.sign)
-    if (!user) return { status: 0, msg: '请先登录' }
-    return userRecord(ctx, req, user)
-  })
+  app.get(
+    '/api/index/User/getuserinfo',
+    { schema: { querystring: obj(auth) }, config: { refusal: { status: 0, msg: '请先登录' } } },
+    async (req) => {
+      const q = req.query as Body
+      const user = authUser(ctx, q.uid, q.sign)
+      if (!user) return { status: 0, msg: '请先登录' }
+      return userRecord(ctx, req, user)
+    },
+  )
 
   app.post(
     '/api/index/User/changeuser',
@@ -235,6 +258,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           id: str(20),
         }),
       },
+      config: { refusal: { status: 0, msg: BAD } },
     },
     async (req) => {
       const b = (req.body ?? {}) as Body

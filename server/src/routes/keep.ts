@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { addRecord, authUser, noData, type Ctx } from '../context.js'
 import { chinaTime, parseIntStrict, yuanText } from '../util.js'
 import { reviewCount, reviewsOut } from './shop.js'
-import { anyScalar, auth, obj, str, type Body } from './schema.js'
+import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 
 export const SERVICE_PAGE = 12
 export const KEEP_ORDER_PAGE = 10
@@ -42,7 +42,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/Homekeep/getlist',
-    { schema: { querystring: obj({ p: str(12), type: str(4) }) } },
+    { schema: { querystring: obj({ p: str(12), type: str(4) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const p = parseIntStrict(q.p ?? '1')
@@ -68,7 +68,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/Homekeep/getcontent',
-    { schema: { querystring: obj({ id: str(12) }) } },
+    { schema: { querystring: obj({ id: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const id = parseIntStrict(q.id)
@@ -123,7 +123,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/Homekeep/getorder',
-    { schema: { querystring: obj({ ...auth, p: str(12) }) } },
+    { schema: { querystring: obj({ ...auth, p: str(12) }) }, config: { refusal: { msg: '您还没有登录' } } },
     async (req) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -141,6 +141,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const change = {
     schema: { body: obj({ ...auth, orderid: anyScalar(20), shopid: anyScalar(20), comm: str(2000) }) },
+    config: { refusal: { info: 2, msg: BAD } },
   }
   // Replies: info 1 done, info 2 refused, no info when the sign-in is not accepted.
   const withOrder = (b: Body, act: (o: KeepOrderRow, uid: number) => { info?: number; msg: string }) =>

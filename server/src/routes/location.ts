@@ -35,7 +35,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx) {
     schema: { body: obj({ mi: anyScalar(12), lat: anyScalar(32), lng: anyScalar(32), path: anyScalar(4) }) },
   }
 
-  app.post('/api/index/location/index', fix, async (req) => {
+  app.post('/api/index/location/index', { ...fix, config: { refusal: [] } }, async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const lat0 = parseCoord(b.lat, 90)
     const lng0 = parseCoord(b.lng, 180)

@@ -5,7 +5,7 @@ import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
 import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, type OfferRow } from './shop.js'
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
-import { anyScalar, auth, obj, str, type Body } from './schema.js'
+import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 
 export const ORDER_PAGE = 10
 
@@ -203,7 +203,7 @@ const groupSchema = {
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
-  const byId = { schema: { body: obj({ ...auth, id: str(20) }) } }
+  const byId = (refusal: object) => ({ schema: { body: obj({ ...auth, id: str(20) }) }, config: { refusal } })
 
   app.post(
     '/api/index/User/submitorder',
@@ -219,6 +219,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           oruseredbag: { type: 'boolean' },
         }),
       },
+      config: { refusal: { status: 0, msg: '订单数据有误' } },
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
@@ -307,7 +308,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/index/User/payorder',
-    { schema: { body: obj({ ...auth, id: str(20), paytype: anyScalar(4) }) } },
+    {
+      schema: { body: obj({ ...auth, id: str(20), paytype: anyScalar(4) }) },
+      config: { refusal: { msg: '订单数据有误' } },
+    },
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
@@ -342,7 +346,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   // Here a set info means the cancel was refused.
-  app.post('/api/index/User/canlorder', byId, async (req) => {
+  app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
       const user = authUser(ctx, b.uid, b.sign)
@@ -355,7 +359,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     })()
   })
 
-  app.post('/api/index/User/oktoroder', byId, async (req) => {
+  app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
       const user = authUser(ctx, b.uid, b.sign)
@@ -367,17 +371,21 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     })()
   })
 
-  app.post('/api/index/User/deleorder', { schema: { body: obj({ ...auth, pid: str(20) }) } }, async (req) => {
-    const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
-      if (!user) return { msg: '请先登录' }
-      const o = userOrder(ctx, user.id, b.pid)
-      if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
-      db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
-      return { info: 1, msg: '删除成功' }
-    })()
-  })
+  app.post(
+    '/api/index/User/deleorder',
+    { schema: { body: obj({ ...auth, pid: str(20) }) }, config: { refusal: { msg: '订单数据有误' } } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      return db.transaction(() => {
+        const user = authUser(ctx, b.uid, b.sign)
+        if (!user) return { msg: '请先登录' }
+        const o = userOrder(ctx, user.id, b.pid)
+        if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
+        db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+        return { info: 1, msg: '删除成功' }
+      })()
+    },
+  )
 
   app.post(
     '/api/index/User/subcommit',
@@ -393,6 +401,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           }),
         }),
       },
+      config: { refusal: { msg: BAD } },
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
@@ -424,7 +433,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getorder',
-    { schema: { querystring: obj({ ...auth, p: str(12), type: str(4) }) } },
+    { schema: { querystring: obj({ ...auth, p: str(12), type: str(4) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -451,7 +460,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getordercontent',
-    { schema: { querystring: obj({ ...auth, id: str(20) }) } },
+    { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -462,7 +471,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getordershop',
-    { schema: { querystring: obj({ ...auth, id: str(20) }) } },
+    { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)

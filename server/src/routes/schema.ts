@@ -5,3 +5,6 @@ export const obj = (properties: Record<string, unknown>) => ({ type: 'object', p
 export const anyScalar = (max = 64) => ({ type: ['string', 'number'], maxLength: max }) as const
 
 export type Body = Record<string, unknown>
+
+/** What a malformed request is told, in the reply shape its screen reads as a refusal. */
+export const BAD = '提交的信息有误'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { authUser, noData, type Ctx } from '../context.js'
 import { chinaTime, distanceM, parseIntStrict, parsePair, yuanNumber, yuanText } from '../util.js'
 import { addressOut, userAddresses, type AddressRow } from './account.js'
-import { anyScalar, auth, obj, str, type Body } from './schema.js'
+import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 
 export const GOODS_PAGE = 10
 export const REVIEW_PAGE = 25
@@ -96,7 +96,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/sale/category',
-    { schema: { querystring: obj({ pid: str(12) }) } },
+    { schema: { querystring: obj({ pid: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const rows = db
@@ -110,6 +110,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/index/sale/lists',
     {
       schema: { querystring: obj({ pid: str(12), p: str(12), sid: str(12), type: str(4), title: str(100) }) },
+      config: { refusal: null },
     },
     async (req, reply) => {
       const q = req.query as Body
@@ -144,7 +145,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/sale/shop',
-    { schema: { querystring: obj({ id: str(12), sid: str(12) }) } },
+    { schema: { querystring: obj({ id: str(12), sid: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const agent = getAgent(ctx, q.sid)
@@ -172,7 +173,10 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
   // Also serves the reviews of housekeeping services, whose ids never meet goods ids.
   app.get(
     '/api/index/sale/getcommit',
-    { schema: { querystring: obj({ sid: str(12), pid: str(12), p: str(12) }) } },
+    {
+      schema: { querystring: obj({ sid: str(12), pid: str(12), p: str(12) }) },
+      config: { refusal: { commit: [], commit_count: 0 } },
+    },
     async (req) => {
       const q = req.query as Body
       const target = parseIntStrict(q.sid)
@@ -187,7 +191,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getcar',
-    { schema: { querystring: obj({ data: str(12000), location: str(64) }) } },
+    { schema: { querystring: obj({ data: str(12000), location: str(64) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       let cart: unknown
@@ -230,7 +234,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getaddr',
-    { schema: { querystring: obj({ data: str(2000), ...auth }) } },
+    { schema: { querystring: obj({ data: str(2000), ...auth }) }, config: { refusal: { msg: BAD } } },
     async (req) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -255,7 +259,10 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/user/getshopegg',
-    { schema: { querystring: obj({ ...auth, location: str(64), num: anyScalar(12) }) } },
+    {
+      schema: { querystring: obj({ ...auth, location: str(64), num: anyScalar(12) }) },
+      config: { refusal: { status: 0, msg: BAD } },
+    },
     async (req) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { addRecord, authUser, avatarUrl, config, newTrade, noData, type Ctx } from '../context.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanNumber, yuanText } from '../util.js'
-import { anyScalar, auth, obj, str, type Body } from './schema.js'
+import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 
 export const RECORD_PAGE = 20
 export const RANK_PAGE = 10
@@ -35,7 +35,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/User/getmoney',
-    { schema: { querystring: obj({ ...auth, type: str(4), p: str(12) }) } },
+    { schema: { querystring: obj({ ...auth, type: str(4), p: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -53,7 +53,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/index/User/hseggs',
-    { schema: { body: obj({ ...auth, num: anyScalar(12) }) } },
+    { schema: { body: obj({ ...auth, num: anyScalar(12) }) }, config: { refusal: { status: 0, msg: BAD } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
@@ -76,7 +76,10 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/index/user/addMoney',
-    { schema: { body: obj({ ...auth, money: anyScalar(20), type: anyScalar(4) }) } },
+    {
+      schema: { body: obj({ ...auth, money: anyScalar(20), type: anyScalar(4) }) },
+      config: { refusal: { status: 0, msg: '充值金额有误' } },
+    },
     async (req) => {
       const b = (req.body ?? {}) as Body
       const user = authUser(ctx, b.uid, b.sign)
@@ -106,7 +109,10 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/api/index/User/wdarwmoney',
-    { schema: { body: obj({ ...auth, money: anyScalar(20), where: str(64), num: str(40), user: str(40) }) } },
+    {
+      schema: { body: obj({ ...auth, money: anyScalar(20), where: str(64), num: str(40), user: str(40) }) },
+      config: { refusal: { info: 2, msg: '提现信息有误' } },
+    },
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
@@ -141,7 +147,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/user/getconfiginfo',
-    { schema: { querystring: obj({ con: str(32) }) } },
+    { schema: { querystring: obj({ con: str(32) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const key = String(q.con ?? '')
@@ -154,7 +160,10 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(
     '/api/index/user/getspconfig',
-    { schema: { querystring: obj({ ...auth, con: str(32), type: str(4) }) } },
+    {
+      schema: { querystring: obj({ ...auth, con: str(32), type: str(4) }) },
+      config: { refusal: { msg: BAD } },
+    },
     async (req) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
@@ -168,71 +177,83 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.post('/api/index/User/submitsp', { schema: { body: obj({ ...auth, type: str(4) }) } }, async (req) => {
-    const b = (req.body ?? {}) as Body
-    const user = authUser(ctx, b.uid, b.sign)
-    if (!user) return { msg: '请先登录' }
-    const type = String(b.type ?? '')
-    if (!ROLES[type]) return { msg: '申请类型有误' }
-    const r = db
-      .prepare('INSERT OR IGNORE INTO applications (uid, type, created) VALUES (?, ?, ?)')
-      .run(user.id, Number(type), ctx.now())
-    return r.changes ? { info: 1, msg: '申请已提交,我们会尽快与您联系' } : { msg: '您已经提交过申请' }
-  })
-
-  app.post('/api/index/User/openvip', { schema: { body: obj(auth) } }, async (req) => {
-    const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+  app.post(
+    '/api/index/User/submitsp',
+    { schema: { body: obj({ ...auth, type: str(4) }) }, config: { refusal: { msg: BAD } } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
       const user = authUser(ctx, b.uid, b.sign)
-      if (!user) return { info: 2, msg: '请先登录' }
-      if (user.vip) return { info: 2, msg: '您已经是VIP会员' }
-      const price = parseYuan(config(ctx, 'VIP_PRICE') ?? '99.00') ?? 9900
-      if (
-        !db
-          .prepare(
-            'UPDATE users SET money = money - ?, vip = 1, vip_time = ? WHERE id = ? AND money >= ? AND vip = 0',
-          )
-          .run(price, ctx.nowSec(), user.id, price).changes
-      )
-        return { info: 2, msg: `云币余额不足,开通VIP需要${yuanText(price)}云币` }
-      addRecord(ctx, user.id, 1, price, 0, '开通VIP会员')
-      return { info: 1, msg: '开通成功' }
-    })()
-  })
+      if (!user) return { msg: '请先登录' }
+      const type = String(b.type ?? '')
+      if (!ROLES[type]) return { msg: '申请类型有误' }
+      const r = db
+        .prepare('INSERT OR IGNORE INTO applications (uid, type, created) VALUES (?, ?, ?)')
+        .run(user.id, Number(type), ctx.now())
+      return r.changes ? { info: 1, msg: '申请已提交,我们会尽快与您联系' } : { msg: '您已经提交过申请' }
+    },
+  )
+
+  app.post(
+    '/api/index/User/openvip',
+    { schema: { body: obj(auth) }, config: { refusal: { info: 2, msg: BAD } } },
+    async (req) => {
+      const b = (req.body ?? {}) as Body
+      return db.transaction(() => {
+        const user = authUser(ctx, b.uid, b.sign)
+        if (!user) return { info: 2, msg: '请先登录' }
+        if (user.vip) return { info: 2, msg: '您已经是VIP会员' }
+        const price = parseYuan(config(ctx, 'VIP_PRICE') ?? '99.00') ?? 9900
+        if (
+          !db
+            .prepare(
+              'UPDATE users SET money = money - ?, vip = 1, vip_time = ? WHERE id = ? AND money >= ? AND vip = 0',
+            )
+            .run(price, ctx.nowSec(), user.id, price).changes
+        )
+          return { info: 2, msg: `云币余额不足,开通VIP需要${yuanText(price)}云币` }
+        addRecord(ctx, user.id, 1, price, 0, '开通VIP会员')
+        return { info: 1, msg: '开通成功' }
+      })()
+    },
+  )
 
   const consumption = `SELECT u.id, u.nickname, u.avatar, u.vip,
       COALESCE((SELECT SUM(o.allprice) FROM orders o WHERE o.uid = u.id AND o.kind = 'shop' AND o.trade_status = 1), 0) AS spent
     FROM users u`
 
-  app.get('/api/index/User/getuserinfo_club', { schema: { querystring: obj(auth) } }, async (req) => {
-    const q = req.query as Body
-    const user = authUser(ctx, q.uid, q.sign)
-    if (!user) return { status: 0, msg: '请先登录' }
-    const ranked = db
-      .prepare(`SELECT id, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id`)
-      .all() as {
-      id: number
-      spent: number
-    }[]
-    const mine = db.prepare(`SELECT spent FROM (${consumption}) WHERE id = ?`).get(user.id) as {
-      spent: number
-    }
-    const place = ranked.findIndex((r) => r.id === user.id)
-    return {
-      status: 1,
-      nickname: user.nickname,
-      avatar: avatarUrl(req, user.avatar),
-      vip: user.vip,
-      count_money: yuanNumber(mine.spent),
-      fh_money: yuanNumber(user.fh_money),
-      ps_time: chinaTime(ctx.now()).slice(0, 10),
-      wz: place >= 0 ? `第${place + 1}名` : '未上榜',
-    }
-  })
+  app.get(
+    '/api/index/User/getuserinfo_club',
+    { schema: { querystring: obj(auth) }, config: { refusal: { status: 0, msg: '请先登录' } } },
+    async (req) => {
+      const q = req.query as Body
+      const user = authUser(ctx, q.uid, q.sign)
+      if (!user) return { status: 0, msg: '请先登录' }
+      const ranked = db
+        .prepare(`SELECT id, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id`)
+        .all() as {
+        id: number
+        spent: number
+      }[]
+      const mine = db.prepare(`SELECT spent FROM (${consumption}) WHERE id = ?`).get(user.id) as {
+        spent: number
+      }
+      const place = ranked.findIndex((r) => r.id === user.id)
+      return {
+        status: 1,
+        nickname: user.nickname,
+        avatar: avatarUrl(req, user.avatar),
+        vip: user.vip,
+        count_money: yuanNumber(mine.spent),
+        fh_money: yuanNumber(user.fh_money),
+        ps_time: chinaTime(ctx.now()).slice(0, 10),
+        wz: place >= 0 ? `第${place + 1}名` : '未上榜',
+      }
+    },
+  )
 
   app.get(
     '/api/index/User/getsubuser',
-    { schema: { querystring: obj({ ...auth, p: str(12) }) } },
+    { schema: { querystring: obj({ ...auth, p: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
       const user = authUser(ctx, q.uid, q.sign)
