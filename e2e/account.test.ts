@@ -98,7 +98,7 @@ describe('account in the browser', () => {
 
   it('changes the nickname and the password, and the new password signs in', async () => {
     const phone = '13912340002'
-    await registerDirect(phone, 'old-pass-1')
+    await stack.register(phone, 'old-pass-1')
     const { page, errors } = await stack.open('/tab/user', { store: READY })
     await login(page, phone, 'old-pass-1')
     await openProfile(page)
@@ -142,7 +142,7 @@ describe('account in the browser', () => {
 
   it('uploads an avatar from a file and shows it', async () => {
     const phone = '13912340003'
-    await registerDirect(phone, 'avatar-pass')
+    await stack.register(phone, 'avatar-pass')
     const { page, errors } = await stack.open('/tab/user', { store: READY })
     await login(page, phone, 'avatar-pass')
     await openProfile(page)
@@ -225,7 +225,7 @@ describe('account in the browser', () => {
 
   it('adds, edits and deletes a delivery address with a position fix', async () => {
     const phone = '13912340004'
-    await registerDirect(phone, 'address-pass')
+    await stack.register(phone, 'address-pass')
     const { page, errors } = await stack.open('/tab/user', { store: READY, geolocation: WULIN })
     await login(page, phone, 'address-pass')
     await openProfile(page)
@@ -278,19 +278,3 @@ describe('account in the browser', () => {
 })
 
 /** A user registered straight through the backend, for journeys that start from a login. */
-async function registerDirect(phone: string, password: string) {
-  const api = (path: string, body: unknown) =>
-    fetch(`${stack.base}/api/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, unknown>>)
-  const { key } = (await fetch(`${stack.base}/api/index/user/getsmskey`).then((r) => r.json())) as {
-    key: string
-  }
-  const sent = await api('index/user/getsms', { tel: phone, key })
-  expect(sent.status).toBe(1)
-  const { code, id } = (await stack.dev(`sms?phone=${phone}`)) as { code: string; id: number }
-  const done = await api('index/user/register', { mobile: phone, password, code, codeId: String(id) })
-  expect(done.status).toBe(1)
-}

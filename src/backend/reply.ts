@@ -27,7 +27,7 @@ export function hasData(v: unknown): boolean {
 export function eq(v: unknown, n: number | string): boolean {
   if (v === undefined || v === null || typeof v === 'object' || typeof v === 'boolean') return false
   const a = typeof v === 'number' ? v : Number(String(v).trim() === '' ? NaN : v)
-  const b = typeof n === 'number' ? n : Number(n)
+  const b = typeof n === 'number' ? n : Number(String(n).trim() === '' ? NaN : n)
   if (Number.isNaN(a) || Number.isNaN(b)) return String(v) === String(n)
   return a === b
 }

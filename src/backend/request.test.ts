@@ -38,6 +38,8 @@ describe('reply bodies', () => {
     [null, 0, false],
     [{}, 1, false],
     [true, 1, false],
+    ['0', '', false],
+    ['', '', true],
   ])('%j equals %j by value: %s', (a, b, expected) => expect(eq(a, b)).toBe(expected))
 })
 

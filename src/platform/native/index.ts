@@ -119,7 +119,14 @@ export function createNativePlatform(): Platform {
       async fix(): Promise<PositionFix> {
         if (platform === 'android') {
           const r = await BaiduLocation.getCurrentPosition()
-          return { latitude: Number(r.latitude), lontitude: Number(r.lontitude), path: 0 }
+          // The plugin answers 4.9E-324 for both fields when it has no fix.
+          const coord = (v: unknown) => {
+            const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+            if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) < 1e-300)
+              throw new Error('no position fix')
+            return n
+          }
+          return { latitude: coord(r.latitude), lontitude: coord(r.lontitude), path: 0 }
         }
         const p = await Geolocation.getCurrentPosition({ timeout: 5000, enableHighAccuracy: true })
         return { latitude: p.coords.latitude, lontitude: p.coords.longitude, path: 1 }
