@@ -1,9 +1,10 @@
-import { eq, rec, text, type Rec } from '@/backend/reply'
+import { eq, rec, text } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/shell/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
+import { FAILED, underLoading } from '@/shell/underLoading'
 import { emptyUser, uidOf, userRecordOf, type UserRecord } from './records'
 import { blank, phoneOk } from './rules'
 import { SmsCountdown } from './smsCountdown'
@@ -128,16 +129,10 @@ export class userCtrl {
 
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
-    fb.showLoading('正在获取用户信息...')
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.getuserinfo.read(this.uid)
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const reply = await underLoading(fb, '正在获取用户信息...', () =>
+      this.ctx.services.getuserinfo.read(this.uid),
+    )
+    if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
       this.userinfo = userRecordOf(reply)
       return
@@ -184,25 +179,18 @@ export class userCtrl {
   }
 
   async logining(): Promise<void> {
-    const fb = this.ctx.feedback
-    fb.showLoading('正在登陆...')
     const { username, password } = this.loginData
-    let reply: unknown
-    try {
-      reply = await this.ctx.api.post(
+    const reply = await underLoading(this.ctx.feedback, '正在登陆...', () =>
+      this.ctx.api.post(
         'index/user/login',
         [
           ['username', username],
           ['password', password],
         ],
         { timeout: TIMEOUT },
-      )
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+      ),
+    )
+    if (reply === FAILED) return
     if (!eq(rec(reply).status, 1)) {
       this.showMsg('密码错误!')
       return
@@ -238,16 +226,10 @@ export class userCtrl {
   }
 
   private async readSmsKey(): Promise<void> {
-    const fb = this.ctx.feedback
-    fb.showLoading('正在获取数据...')
-    try {
-      const reply = await this.ctx.services.getuserinfo.getsmskey()
-      fb.hideLoading()
-      this.key = rec(reply).key
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-    }
+    const reply = await underLoading(this.ctx.feedback, '正在获取数据...', () =>
+      this.ctx.services.getuserinfo.getsmskey(),
+    )
+    if (reply !== FAILED) this.key = rec(reply).key
   }
 
   getsms(): Promise<void> {
@@ -326,32 +308,21 @@ export class userCtrl {
     const form = this.registerData
     if (!this.formChecked(form)) return
     const fb = this.ctx.feedback
-    fb.showLoading('注册中...')
-    let reply: Rec
-    try {
-      reply = rec(await this.ctx.api.post('index/user/register', this.smsFields(form)))
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const sent = await underLoading(fb, '注册中...', () =>
+      this.ctx.api.post('index/user/register', this.smsFields(form)),
+    )
+    if (sent === FAILED) return
+    const reply = rec(sent)
     const info = text(reply.info)
     if (info !== '') this.showMsg(info)
     if (!eq(reply.status, 1)) return
-    fb.showLoading('正在登陆...')
-    let login: unknown
-    try {
-      login = await this.ctx.api.post('index/user/login', [
+    const login = await underLoading(fb, '正在登陆...', () =>
+      this.ctx.api.post('index/user/login', [
         ['username', form.phone],
         ['password', form.password],
-      ])
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+      ]),
+    )
+    if (login === FAILED) return
     if (!eq(rec(login).status, 1)) {
       this.showMsg('密码错误')
       return
@@ -364,17 +335,11 @@ export class userCtrl {
   async doeditpwd(): Promise<void> {
     const form = this.editpwddData
     if (!this.formChecked(form)) return
-    const fb = this.ctx.feedback
-    fb.showLoading('修改中...')
-    let reply: Rec
-    try {
-      reply = rec(await this.ctx.api.post('index/user/editpwd', this.smsFields(form)))
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const sent = await underLoading(this.ctx.feedback, '修改中...', () =>
+      this.ctx.api.post('index/user/editpwd', this.smsFields(form)),
+    )
+    if (sent === FAILED) return
+    const reply = rec(sent)
     const info = text(reply.info)
     if (info !== '') this.showMsg(info)
     if (eq(reply.status, 1)) this.editpwdShown = false

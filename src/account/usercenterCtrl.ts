@@ -5,6 +5,7 @@ import type { Picture, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/shell/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
+import { FAILED, underLoading } from '@/shell/underLoading'
 import { takeFix } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
@@ -66,16 +67,10 @@ export class usercenterCtrl {
 
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
-    fb.showLoading('正在获取用户信息...')
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.getuserinfo.read(this.ctx.store.l.uid)
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const reply = await underLoading(fb, '正在获取用户信息...', () =>
+      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+    )
+    if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       fb.no('令牌错误请重新登录')
@@ -183,16 +178,10 @@ export class usercenterCtrl {
       fb.no('用户名不符合要求!')
       return
     }
-    fb.showLoading('正在获取用户信息...')
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.changeuser.nickname(this.ctx.store.l.uid, nickname)
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const reply = await underLoading(fb, '正在获取用户信息...', () =>
+      this.ctx.services.changeuser.nickname(this.ctx.store.l.uid, nickname),
+    )
+    if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
       fb.yes('用户名修改成功!')
       this.renicknameShown = false
@@ -212,16 +201,10 @@ export class usercenterCtrl {
       fb.no('密码最少为6个字符!')
       return
     }
-    fb.showLoading('正在获取用户信息...')
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.changeuser.pwd(this.ctx.store.l.uid, pwd, pwd1)
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const reply = await underLoading(fb, '正在获取用户信息...', () =>
+      this.ctx.services.changeuser.pwd(this.ctx.store.l.uid, pwd, pwd1),
+    )
+    if (reply === FAILED) return
     const status = rec(reply).status
     if (eq(status, 1)) {
       fb.yes('密码修改成功!')
@@ -336,23 +319,17 @@ export class usercenterCtrl {
     const form = this.addaddress
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
-    fb.showLoading('正在提交...')
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.changeuser.addaddress(
+    const reply = await underLoading(fb, '正在提交...', () =>
+      this.ctx.services.changeuser.addaddress(
         this.ctx.store.l.uid,
         form.name,
         form.tel,
         form.dress,
         form.xx,
         form.location,
-      )
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+      ),
+    )
+    if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       fb.no(' 添加失败!')
@@ -410,20 +387,15 @@ export class usercenterCtrl {
       return
     }
     if (!ok) return
-    fb.showLoading('正在删除...')
     const raw = toRaw(address)
-    const list = this.userinfo.address
-    const at = list.findIndex((a) => toRaw(a) === raw)
-    if (at >= 0) list.splice(at, 1)
-    let reply: unknown
-    try {
-      reply = await this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
-    } catch {
-      fb.hideLoading()
-      void fb.networkAlert()
-      return
-    }
-    fb.hideLoading()
+    const reply = await underLoading(fb, '正在删除...', () => {
+      // The address leaves the list at once, before any reply.
+      const list = this.userinfo.address
+      const at = list.findIndex((a) => toRaw(a) === raw)
+      if (at >= 0) list.splice(at, 1)
+      return this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
+    })
+    if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) fb.yes('删除成功!')
     else fb.no(' 删除失败!')
   }
