@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { startStack, type Stack } from './harness'
+import { pressBackKey, startStack, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -84,7 +84,7 @@ describe('feedback popups in the browser', () => {
   it('gives the back key to an open modal page before the screen', async () => {
     const { page, context } = await stack.open('/tab/user', { store: { first: '1.0.1' } })
     await openLogin(page)
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await pressBackKey(page)
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
     expect(page.url()).toMatch(/\/tab\/user$/)
     await context.close()

@@ -86,3 +86,13 @@ export function storeOf(page: Page): Promise<Record<string, string>> {
     return out
   })
 }
+
+/**
+ * The phone's back key. Ionic starts listening for it only once the app is idle after loading,
+ * so the key is pressed after that.
+ */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 2000 })))
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}

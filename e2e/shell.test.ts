@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStack, storeOf, type Stack } from './harness'
+import { pressBackKey, startStack, storeOf, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -63,7 +63,7 @@ describe('shell in the browser', () => {
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('有新版本了！是否要升级？')
     expect(await alert.locator('.alert-message b').innerText()).toBe('修复')
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await pressBackKey(page)
     await expect.poll(() => alert.count()).toBe(0)
     expect(page.url()).toMatch(/\/tab\/friend$/)
 
