@@ -48,8 +48,3 @@ export function num(v: unknown, fallback = 0): number {
   }
   return fallback
 }
-
-/** True when a field is set at all (not absent, null, empty text, 0 or false). */
-export function isSet(v: unknown): boolean {
-  return hasData(v) && !(typeof v === 'string' && eq(v, 0))
-}

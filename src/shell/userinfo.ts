@@ -112,11 +112,6 @@ export class Userinfo {
     return storedNumber(this.get('uid')) > 0
   }
 
-  /** True when the key holds the given number (absent or non-numeric text equals no number). */
-  equalsNumber(key: string, n: number): boolean {
-    return storedNumber(this.get(key)) === n
-  }
-
   private write(key: string, text: string): void {
     this.values.set(key, text)
     if (this.secrets && SECRET_KEYS.has(key)) {
