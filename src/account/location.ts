@@ -2,7 +2,7 @@ import { isRecord, text, type Rec } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { takeFix } from './position'
+import { fixUnderLoading } from './position'
 
 /** Radius in metres within which agents are sought. */
 const SEARCH_RADIUS = 3000
@@ -41,16 +41,8 @@ export class location {
   }
 
   async geolocation(): Promise<void> {
-    const fb = this.ctx.feedback
-    fb.showLoading('正在获取您的位置...')
-    let fix
-    try {
-      fix = await takeFix(this.ctx.platform.position)
-    } catch {
-      fb.hideLoading()
-      void fb.alert('Tavaro', '定位失败!')
-      return
-    }
+    const fix = await fixUnderLoading(this.ctx.feedback, this.ctx.platform.position)
+    if (!fix) return
     this.lat = fix.latitude
     this.lng = fix.lontitude
     await this.getList(fix.path)

@@ -1,4 +1,4 @@
-import type { PositionFix, PositionPort } from '@/platform/ports'
+import type { Feedback, PositionFix, PositionPort } from '@/platform/ports'
 
 /** Longest wait for a position service before the fix counts as failed. */
 export const FIX_GIVE_UP_MS = 15000
@@ -39,4 +39,19 @@ function coordinate(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return NaN
+}
+
+/**
+ * A fix under the loading overlay "正在获取您的位置...". On success the overlay stays up for the request
+ * that follows; on failure it comes down with the alert "定位失败!" and null is given.
+ */
+export async function fixUnderLoading(fb: Feedback, port: PositionPort): Promise<PositionFix | null> {
+  fb.showLoading('正在获取您的位置...')
+  try {
+    return await takeFix(port)
+  } catch {
+    fb.hideLoading()
+    void fb.alert('Tavaro', '定位失败!')
+    return null
+  }
 }

@@ -6,7 +6,7 @@ import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/shell/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { FAILED, underLoading } from '@/shell/underLoading'
-import { takeFix } from './position'
+import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
 
@@ -257,16 +257,8 @@ export class usercenterCtrl {
   }
 
   async setlocal(page: AddressPage): Promise<void> {
-    const fb = this.ctx.feedback
-    fb.showLoading('正在获取您的位置...')
-    let fix
-    try {
-      fix = await takeFix(this.ctx.platform.position)
-    } catch {
-      fb.hideLoading()
-      void fb.alert('Tavaro', '定位失败!')
-      return
-    }
+    const fix = await fixUnderLoading(this.ctx.feedback, this.ctx.platform.position)
+    if (!fix) return
     this.lat = fix.latitude
     this.lng = fix.lontitude
     await this.getGeo(page, fix.path)
