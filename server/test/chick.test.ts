@@ -18,7 +18,7 @@ describe('feeding and harvest', () => {
       const r = (await h.post('index/Chick/chickEat', s)).body
       expect(r).toMatchObject({ status: 1, eggEat: i, mi: 10 - i })
     }
-    expect(Math.abs(Number(h.user().eggeattime) - Date.now() / 1000)).toBeLessThan(5)
+    expect(Math.abs(Number(h.user().eggeattime) - h.clock.now() / 1000)).toBeLessThan(5)
     expect((await h.post('index/Chick/chickEat', s)).body).toMatchObject({
       status: 0,
       info: '已经饱了赶紧收获吧!',

@@ -2,8 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.js'
 
+/** 2026-06-15 12:00 China time: far from a China day boundary. */
+export const TEST_NOW = Date.UTC(2026, 5, 15, 4, 0, 0)
+
+/** The test's own clock: it stands still until a test moves it. */
+export class TestClock {
+  constructor(public ms = TEST_NOW) {}
+  readonly now = (): number => this.ms
+  advance(ms: number): void {
+    this.ms += ms
+  }
+  set(ms: number): void {
+    this.ms = ms
+  }
+}
+
 export interface Harness {
   app: FastifyInstance
+  clock: TestClock
   get(path: string, query?: Record<string, unknown>): Promise<{ status: number; body: unknown; text: string }>
   post(path: string, body?: unknown): Promise<{ status: number; body: unknown; text: string }>
   /** Logs the demo user in and returns uid and a fresh sign. */
@@ -14,13 +30,21 @@ export interface Harness {
 }
 
 export async function start(opts: Partial<ServerOptions> = {}): Promise<Harness> {
-  const app = await buildServer({ dbFile: ':memory:', mode: 'test', demoAgents: false, ...opts })
+  const clock = new TestClock()
+  const app = await buildServer({
+    dbFile: ':memory:',
+    mode: 'test',
+    demoAgents: false,
+    now: clock.now,
+    ...opts,
+  })
   const parse = (text: string, type: string | undefined) => {
     if (!type?.includes('json')) return text
     return text === '' ? undefined : JSON.parse(text)
   }
   const h: Harness = {
     app,
+    clock,
     async get(path, query = {}) {
       const qs = new URLSearchParams(
         Object.entries(query)

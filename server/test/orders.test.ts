@@ -333,7 +333,7 @@ describe('concurrent balance payments', () => {
     expect(h.user().money).toBe(100)
     const paid = db()
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE uid = 1 AND paytype = '3' AND created > ?")
-      .get(Date.now() - 60_000) as { n: number }
+      .get(h.clock.now() - 60_000) as { n: number }
     expect(paid.n).toBe(5)
   })
 })

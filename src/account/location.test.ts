@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestContext, type TestContext } from '@/platform/testing'
+import { createTestContext, type TestContext } from '@/testing'
 import type { PositionFix } from '@/platform/ports'
 import { location } from './location'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/testing'
 import { userCtrl } from './userCtrl'
 
 const flush = async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestContext, type TestContext } from '@/platform/testing'
+import { createTestContext, type TestContext } from '@/testing'
 import type { Picture } from '@/platform/ports'
 import { usercenterCtrl } from './usercenterCtrl'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/testing'
 import { buildQuery, parseBody, RequestFailed } from './request'
 import { eq, hasData } from './reply'
 

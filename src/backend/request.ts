@@ -1,5 +1,5 @@
 import type { HttpPort, HttpResponse } from '@/platform/ports'
-import type { Userinfo } from '@/shell/userinfo'
+import type { Userinfo } from '@/store/userinfo'
 
 /** The time-out that most requests set. */
 export const TIMEOUT = 3000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, type TestContext } from '@/platform/testing'
-import { clearSession } from '@/shell/userinfo'
+import { createTestContext, type TestContext } from '@/testing'
+import { clearSession } from '@/store/userinfo'
 import type { Services } from './services'
 
 const A = 'http://api.test/'

@@ -1,4 +1,4 @@
-import type { Userinfo } from '@/shell/userinfo'
+import type { Userinfo } from '@/store/userinfo'
 import { TIMEOUT, type Backend, type FieldValue, type Reply } from './request'
 
 // The request services the screens call. Each operation builds one request and hands it back;

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { BackButtons, Feedback, Navigator, Platform } from '@/platform/ports'
 import { Backend } from '@/backend/request'
 import { createServices, type Services } from '@/backend/services'
-import { Userinfo } from './userinfo'
+import { Userinfo } from '@/store/userinfo'
 import { GameMusic } from './gameMusic'
 
 /** The few values screens share besides the local store. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/testing'
 import { userCtrl } from '@/account/userCtrl'
 import { usercenterCtrl } from '@/account/usercenterCtrl'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/testing'
 import { ControllerLifecycle } from './lifecycle'
 
 // The view framework's page events, fired by hand: Ionic keeps a page alive across entries.

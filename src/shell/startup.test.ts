@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/platform/testing'
+import { createTestContext, type TestContext } from '@/testing'
 import { startup } from './startup'
 
 const bases = { API: 'http://api.test/', UPAPI: 'http://up.test/' }

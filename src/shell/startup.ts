@@ -1,7 +1,7 @@
 import type { AppPort, Feedback, KeyboardPort, SplashPort, StatusBarPort } from '@/platform/ports'
 import type { Backend } from '@/backend/request'
 import { eq, rec, text } from '@/backend/reply'
-import type { Userinfo } from './userinfo'
+import type { Userinfo } from '@/store/userinfo'
 import { APP_VERSION } from './config'
 
 export interface StartupDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeFeedback } from '@/platform/testing'
+import { FakeFeedback } from '@/testing'
 import { FAILED, underLoading } from './underLoading'
 
 describe('a request under the loading overlay', () => {

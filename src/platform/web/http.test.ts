@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { createFetchHttp } from './http'
 import { NetworkError } from '../ports'
 import { Backend, RequestFailed } from '@/backend/request'
-import { Userinfo } from '@/shell/userinfo'
-import { MemoryStorage } from '../testing'
+import { Userinfo } from '@/store/userinfo'
+import { MemoryStorage } from '@/testing'
 
 let server: Server
 let base = ''

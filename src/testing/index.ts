@@ -15,8 +15,8 @@ import {
   type RouteParams,
   type SecretStorage,
   type UploadRequest,
-} from '../ports'
-import { Userinfo } from '@/shell/userinfo'
+} from '@/platform/ports'
+import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
 
 export class MemoryStorage implements DurableStorage {

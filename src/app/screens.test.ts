@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
 import { buildRoutes } from './router'
-import { ControllerLifecycle } from './lifecycle'
+import { ControllerLifecycle } from '@/shell/lifecycle'
 
 describe('first screen', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemorySecrets, MemoryStorage } from '@/platform/testing'
+import { MemorySecrets, MemoryStorage } from '@/testing'
 import { Userinfo, clearSession } from './userinfo'
 
 async function storeWith(data: Record<string, string> = {}, secrets?: MemorySecrets) {

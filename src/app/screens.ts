@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import TabsPage from './TabsPage.vue'
-import WaitPage from './WaitPage.vue'
+import TabsPage from '@/shell/TabsPage.vue'
+import WaitPage from '@/shell/WaitPage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -41,7 +41,7 @@ export const WRAPPERS: WrapperDef[] = [
   { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
   { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
   { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
-  { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('./SalePage.vue') },
+  { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('@/shell/SalePage.vue') },
   { name: 'chick', path: '/chick', page: 'templates/chick/chick' },
   { name: 'public', path: '/public', page: 'templates/public/public', controller: 'public' },
   { name: 'keep', path: '/keep', page: 'templates/keep/keep' },
@@ -68,7 +68,7 @@ export const SCREENS: ScreenDef[] = [
     'tab-friend',
     'FriendCtrl',
     true,
-    () => import('./TabFriendPage.vue'),
+    () => import('@/shell/TabFriendPage.vue'),
   ),
   s(
     'tab.user',
