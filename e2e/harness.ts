@@ -1,6 +1,7 @@
 // Starts the stand-in backend with the built app on a free port and a fresh database, and drives
 // Debian's Chromium as a phone (390 by 844, touch, zh-CN).
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -95,4 +96,40 @@ export async function pressBackKey(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 2000 })))
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/**
+ * Runs axe-core with its shipped rules on what the page shows now (the screen and any open modal
+ * page) and fails on a serious or critical violation, naming each rule and where it fired.
+ */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  await page.waitForTimeout(350) // let page transitions and overlay animations settle
+  const violations = (await page.evaluate(async (src) => {
+    const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
+    if (!w.axe) new Function(src)()
+    const result = (await w.axe!.run(document, { resultTypes: ['violations'] })) as {
+      violations: unknown[]
+    }
+    return result.violations
+  }, axeSource)) as AxeViolation[]
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (bad.length === 0) return
+  const lines = bad.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    at ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+        .join('\n'),
+  )
+  throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
 }
