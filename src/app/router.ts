@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw, Router } from 'vue-router'
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import type { Navigator, RouteParams } from '@/platform/ports'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
 
@@ -29,8 +29,11 @@ export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
   return routes
 }
 
-export function buildRouter(first: string | undefined): Router {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(first) })
+export function buildRouter(first: string | undefined, history?: RouterHistory): Router {
+  return createRouter({
+    history: history ?? createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(first),
+  })
 }
 
 export function createNavigator(router: Router, reload: () => void): Navigator {
