@@ -310,7 +310,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
                 .run(payable, user.id, payable).changes
             )
               throw new Refusal('余额不足,请充值后支付!')
-            addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
+            // An order paid wholly with red bags takes nothing from the balance, and says nothing there.
+            if (payable > 0) addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
             return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
           }
           if (paytype === '4')
