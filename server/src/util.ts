@@ -62,6 +62,12 @@ export function isPasswordAcceptable(text: unknown): text is string {
 const SCRYPT_N = 16384
 const KEYLEN = 32
 
+/**
+ * A stored form that no password matches: an unknown phone is checked against it, so that it costs the
+ * same scrypt work as a known one.
+ */
+export const NO_PASSWORD = `scrypt$${SCRYPT_N}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`
+
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(password, salt, KEYLEN, { N: SCRYPT_N })

@@ -3,11 +3,11 @@ import { authUser, avatarUrl, config, type Ctx, type UserRow } from '../context.
 import {
   chinaDayStart,
   hashPassword,
-  hashPasswordSync,
   isNickname,
   isPasswordAcceptable,
   isPhone,
   newToken,
+  NO_PASSWORD,
   parseCoord,
   parseIntStrict,
   parsePair,
@@ -24,10 +24,6 @@ const RESEND_MS = 2 * 60 * 1000
 const DAILY_SMS = 5
 const KEY_TTL_MS = 60 * 60 * 1000
 const CODE_ATTEMPTS = 5
-
-// An unknown phone is checked against this, so that it costs the same scrypt work as a known one.
-let unknownUserHash: string | undefined
-const hashForUnknown = () => (unknownUserHash ??= hashPasswordSync(newToken()))
 
 export interface AddressRow {
   id: number
@@ -237,7 +233,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       loginByPhone.fail(phone)
       loginByClient.fail(req.ip)
       const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-      const stored = user?.pass ?? hashForUnknown()
+      const stored = user?.pass ?? NO_PASSWORD
       if (!(await verifyPassword(b.password, stored)) || !user) return refused
       loginByPhone.forget(phone)
       loginByClient.undo(req.ip)
