@@ -336,7 +336,8 @@ export function stockAgent(db: DB, agentId: number): void {
   )
 }
 
-export function seed(db: DB, nowMs: number): void {
+/** Seeds the demo data; without demo users no seeded account has a password, and none can sign in. */
+export function seed(db: DB, nowMs: number, demoUsers = true): void {
   const now = Math.floor(nowMs / 1000)
   const t = (secondsAgo: number) => nowMs - secondsAgo * 1000
   db.transaction(() => {
@@ -676,9 +677,20 @@ export function seed(db: DB, nowMs: number): void {
       )
     })
 
+    if (!demoUsers) dropSignInUsers(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(chinaTime(nowMs))
     db.prepare("INSERT INTO meta (key, value) VALUES ('egg_goods', ?)").run(String(eggGoods))
   })()
+}
+
+function dropSignInUsers(db: DB): void {
+  const users = 'SELECT id FROM users WHERE pass IS NOT NULL'
+  db.prepare(
+    `DELETE FROM order_lines WHERE order_id IN (SELECT id FROM orders WHERE uid IN (${users}))`,
+  ).run()
+  for (const table of ['orders', 'keep_orders', 'records', 'addresses', 'reviews'])
+    db.prepare(`DELETE FROM ${table} WHERE uid IN (${users})`).run()
+  db.prepare(`DELETE FROM users WHERE id IN (${users})`).run()
 }
 
 export interface NewOrder {
