@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -60,7 +61,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
   s(
     'tab.friend',
     '/tab/friend',
