@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -60,7 +61,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
   s(
     'tab.friend',
     '/tab/friend',
@@ -175,8 +176,24 @@ export const SCREENS: ScreenDef[] = [
     coming,
   ),
   s('sale.commit', '/sale/commit/:sid', 'templates/sale/sale-commit', 'sale', 'salecommit', false, coming),
-  s('chick.index', '/chick/index', 'templates/chick/index', 'chick', 'Chick', true, coming),
-  s('chick.share', '/chick/share', 'templates/chick/share', 'chick', 'Share', true, coming),
+  s(
+    'chick.index',
+    '/chick/index',
+    'templates/chick/index',
+    'chick',
+    'Chick',
+    true,
+    () => import('@/chick/ChickPage.vue'),
+  ),
+  s(
+    'chick.share',
+    '/chick/share',
+    'templates/chick/share',
+    'chick',
+    'Share',
+    true,
+    () => import('@/chick/SharePage.vue'),
+  ),
   s(
     'public.location',
     '/public/location',
@@ -186,7 +203,15 @@ export const SCREENS: ScreenDef[] = [
     true,
     () => import('@/account/LocationPage.vue'),
   ),
-  s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
+  s(
+    'public.load',
+    '/public/load',
+    'templates/public/load',
+    'public',
+    'ChickLoad',
+    false,
+    () => import('@/chick/ChickLoadPage.vue'),
+  ),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
   s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
   s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
