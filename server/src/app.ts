@@ -28,6 +28,8 @@ export function parseMode(env: string | undefined): Mode {
 export function loggedUrl(url: string): string {
   return url.replace(/([?&]sign=)[^&#]*/gi, '$1[hidden]')
 }
+import { sandboxRoutes } from './routes/sandbox.js'
+import { readPublicKey, sandboxKeys } from './alipay.js'
 
 export interface ServerOptions {
   /** ':memory:' in tests */
@@ -46,6 +48,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Where the SMS notices go (there is no SMS gateway); standard output unless given. */
   smsLog?: (line: string) => void
+  /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
+  alipayPublicKey?: string
 }
 
 function uploadStore(dbFile: string): UploadStore {
@@ -108,6 +112,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const now = () => clock() + ctx.clockOffset
   const smsLog = opts.smsLog ?? ((line: string) => console.log(line))
+  const sandbox = opts.mode === 'production' ? null : sandboxKeys(opts.dbFile)
+  const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
   const ctx: Ctx = {
     db,
     mode: opts.mode,
@@ -139,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (opts.mode === 'development') smsLog(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
       else if (opts.mode === 'production') smsLog(`[短信] 已向 ${phone} 发送验证码`)
     },
+    alipay: { publicKey: setKey ?? sandbox?.publicKey ?? null, sandboxKey: sandbox?.privateKey ?? null },
   }
   // Production keeps no seeded account that anyone could sign in to.
   if (!isSeeded(db)) seed(db, ctx.now(), opts.mode !== 'production')
@@ -206,6 +213,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     register(app, ctx)
   }
   if (opts.mode === 'development' || opts.mode === 'test') {
+    sandboxRoutes(app, ctx)
     // The development API can wipe the data and read SMS codes: only this machine may use it, and
     // only outside a web page of another site.
     await app.register(async (scope) => {
