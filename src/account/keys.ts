@@ -12,8 +12,4 @@ export function useShared<T>(key: InjectionKey<Ref<T>>): Ref<T> {
   return ctrl
 }
 
-/** Pictures of the app are kept as "img/..." paths; the page needs them from the app's base. */
-export function pictureSrc(src: string): string {
-  if (/^img\//.test(src)) return import.meta.env.BASE_URL + src
-  return src
-}
+export { pictureSrc } from '@/shell/picture'
