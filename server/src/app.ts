@@ -16,6 +16,8 @@ import { locationRoutes } from './routes/location.js'
 import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
+import { sandboxRoutes } from './routes/sandbox.js'
+import { readPublicKey, sandboxKeys } from './alipay.js'
 
 export interface ServerOptions {
   /** ':memory:' in tests */
@@ -28,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean
   /** ms clock, movable via /__dev/ */
   now?: () => number
+  /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
+  alipayPublicKey?: string
 }
 
 function uploadStore(dbFile: string): UploadStore {
@@ -72,6 +76,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.dbFile !== ':memory:') mkdirSync(dirname(resolve(opts.dbFile)), { recursive: true })
   const db = openDatabase(opts.dbFile)
   const clock = opts.now ?? Date.now
+  const sandbox = opts.mode === 'production' ? null : sandboxKeys(opts.dbFile)
+  const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
   const ctx: Ctx = {
     db,
     mode: opts.mode,
@@ -84,6 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       app.log.info({ phone }, 'sms code sent')
       if (opts.mode !== 'test') console.log(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
     },
+    alipay: { publicKey: setKey ?? sandbox?.publicKey ?? null, sandboxKey: sandbox?.privateKey ?? null },
   }
   if (!isSeeded(db)) seed(db, ctx.now())
   app.decorate('ctx', ctx)
@@ -150,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     register(app, ctx)
   }
   if (opts.mode !== 'production') {
+    sandboxRoutes(app, ctx)
     devRoutes(app, ctx, () => {
       clearAll(db)
       ctx.uploads.clear()

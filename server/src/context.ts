@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
 import { tokenDigest } from './util.js'
@@ -21,6 +22,12 @@ export interface Ctx {
   clockOffset: number
   /** Console sink for SMS codes (there is no SMS gateway). */
   smsOut(phone: string, code: string): void
+  alipay: {
+    /** The key that payment notices must be signed with; none = every notice is refused. */
+    publicKey: KeyObject | null
+    /** The sandbox payment service's private key, only outside production. */
+    sandboxKey: KeyObject | null
+  }
 }
 
 export interface UserRow {

@@ -19,10 +19,14 @@ const app = await buildServer({
   staticDir: join(root, 'dist'),
   mode,
   logger: process.env.LOG === '1',
+  alipayPublicKey: process.env.ALIPAY_PUBLIC_KEY,
 })
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' })
 
 console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`)
+if (mode === 'production' && !process.env.ALIPAY_PUBLIC_KEY?.trim()) {
+  console.log('ALIPAY_PUBLIC_KEY 未设置: 支付宝通知一律拒绝')
+}
 console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

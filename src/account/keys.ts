@@ -12,4 +12,4 @@ export function useShared<T>(key: InjectionKey<Ref<T>>): Ref<T> {
   return ctrl
 }
 
-export { pictureSrc } from '@/shell/picture'
+export { pictureSrc } from '@/shell/pictures'

@@ -6,6 +6,7 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
+import { noticeFields, verifyNotice } from '../alipay.js'
 
 export const ORDER_PAGE = 10
 
@@ -491,10 +492,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  // Payment notices, posted the way Alipay posts them (form fields or JSON). Each trade is paid once.
-  const notice = {
-    schema: { body: obj({ out_trade_no: str(64), trade_status: str(32), total_amount: anyScalar(20) }) },
-  }
+  // Payment notices, posted the way Alipay posts them (form fields or JSON). Only a notice signed by the
+  // payment service, for the trade's own amount and with a paid status, is taken; each trade is paid once.
   const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
   // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
@@ -504,14 +503,21 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .type('text/plain; charset=utf-8')
       .send(result)
 
-  app.post('/api/index/user/alipaybackfor_buy', notice, async (req, reply) => {
-    const b = (req.body ?? {}) as Body
+  /** The notice's fields when it is signed by the payment service and reports a paid trade, else null. */
+  const paidNotice = (body: unknown): Record<string, string> | null => {
+    const fields = noticeFields(body)
+    if (!fields || !ctx.alipay.publicKey || !verifyNotice(fields, ctx.alipay.publicKey)) return null
+    return paidStates.includes(fields.trade_status ?? '') ? fields : null
+  }
+
+  app.post('/api/index/user/alipaybackfor_buy', async (req, reply) => {
+    const n = paidNotice(req.body)
+    if (!n) return answer(reply, 'fail')
     const result = db.transaction(() => {
       const o = db
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
-        .get(String(b.out_trade_no ?? '')) as OrderRow | undefined
-      if (!o || parseYuan(b.total_amount) !== o.allprice) return 'fail'
-      if (!paidStates.includes(String(b.trade_status))) return 'success'
+        .get(n.out_trade_no ?? '') as OrderRow | undefined
+      if (!o || parseYuan(n.total_amount) !== o.allprice) return 'fail'
       if (o.trade_status === 1) return 'success'
       if (o.trade_status !== 0) return 'fail'
       markPaid(ctx, o, '2')
@@ -520,13 +526,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return answer(reply, result)
   })
 
-  app.post('/api/index/user/alipayback', notice, async (req, reply) => {
-    const b = (req.body ?? {}) as Body
+  app.post('/api/index/user/alipayback', async (req, reply) => {
+    const n = paidNotice(req.body)
+    if (!n) return answer(reply, 'fail')
     const result = db.transaction(() => {
-      const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(String(b.out_trade_no ?? '')) as
+      const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(n.out_trade_no ?? '') as
         { id: number; uid: number; amount: number; paid: number } | undefined
-      if (!r || parseYuan(b.total_amount) !== r.amount) return 'fail'
-      if (!paidStates.includes(String(b.trade_status)) || r.paid) return 'success'
+      if (!r || parseYuan(n.total_amount) !== r.amount) return 'fail'
+      if (r.paid) return 'success'
       db.prepare('UPDATE recharges SET paid = 1 WHERE id = ?').run(r.id)
       db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(r.amount, r.uid)
       addRecord(ctx, r.uid, 1, r.amount, 1, '支付宝充值')
