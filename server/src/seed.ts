@@ -582,6 +582,13 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
       ['4', 0, 0, 0, [line(12, 1), line(19, 2)]],
       ['2', 0, 0, 0, [line(7, 2)]],
     ]
+    // Older orders still awaiting payment (Alipay or cash) or receipt, more than one page of 10 holds.
+    for (let k = 0; k < 19; k++) {
+      const goods = [line(2 + (k % 23), 1 + (k % 3)), ...(k % 4 === 0 ? [line(24 - (k % 20), 1)] : [])]
+      states.unshift(
+        k < 10 ? [k % 2 ? '4' : '2', 0, 0, 0, goods] : [k % 2 ? '3' : '2', 1, k % 3 ? 0 : 1, 0, goods],
+      )
+    }
     states.forEach(([paytype, ts, st, red, lines], i) => {
       insertOrder(db, {
         uid: demo,

@@ -25,7 +25,7 @@ export interface WrapperDef {
   path: string
   page: string
   controller?: string
-  /** Wrappers with a tab bar of their own keep a nested outlet; the others only frame. */
+  /** Wrappers with a frame of their own (a tab bar, the order strip) keep a nested outlet; the others only frame. */
   tabs?: PageLoader
 }
 
@@ -35,11 +35,19 @@ const wait: PageLoader = WaitPage
 const coming = wait
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
 const first: PageLoader = WaitPage
+/** The three order lists share one page. */
+const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
 export const WRAPPERS: WrapperDef[] = [
   { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
   { name: 'user', path: '/user', page: 'templates/user/user' },
-  { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
+  {
+    name: 'order',
+    path: '/order',
+    page: 'templates/order/order',
+    controller: 'orderCtrl',
+    tabs: () => import('@/orders/OrderPage.vue'),
+  },
   { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
   { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
   { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('@/shell/SalePage.vue') },
@@ -124,8 +132,8 @@ export const SCREENS: ScreenDef[] = [
     coming,
   ),
   s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
-  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, coming),
-  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, coming),
+  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
+  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
   s(
     'order.wreceiving',
     '/order/wreceiving',
@@ -133,7 +141,7 @@ export const SCREENS: ScreenDef[] = [
     'order-all',
     'wreceivingCtrl',
     false,
-    coming,
+    orderList,
   ),
   s('order.mycar', '/order/mycar', 'templates/order/mycar', 'order-all', 'mycarCtrl', false, coming),
   s(
@@ -143,7 +151,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercontentCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderContentPage.vue'),
   ),
   s(
     'ordercon.commit',
@@ -152,7 +160,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercommitCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderCommitPage.vue'),
   ),
   s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
   s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
