@@ -684,6 +684,15 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
       )
     })
 
+    // Wallet and club: older consumption-coin records so that the list runs to a second page, a
+    // dividend sum for the demo user, and avatars for the players in the ranking.
+    for (let k = 0; k < 20; k++)
+      insRecord.run(demo, 2, red[k % 4][0], red[k % 4][1], red[k % 4][2], t(86400 * (12 + k)))
+    db.prepare('UPDATE users SET fh_money = 25000 WHERE id = ?').run(demo)
+    db.prepare(
+      "UPDATE users SET avatar = 'img/demo/ava-' || ((id % 6) + 1) || '.png' WHERE id != ? AND pass IS NULL",
+    ).run(demo)
+
     if (!demoUsers) dropSignInUsers(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(chinaTime(nowMs))
     db.prepare("INSERT INTO meta (key, value) VALUES ('egg_goods', ?)").run(String(eggGoods))

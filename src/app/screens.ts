@@ -33,6 +33,8 @@ export interface WrapperDef {
 const wait: PageLoader = WaitPage
 /** Screens that are not built yet show the honest "coming" page. */
 const coming = wait
+/** One page serves the three partner applications. */
+const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
 const first: PageLoader = WaitPage
 /** The three order lists share one page. */
@@ -88,11 +90,43 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/TabUserPage.vue'),
   ),
-  s('user.mybag', '/user/mybag', 'templates/user/mybag', 'user', 'mybagCtrl', false, coming),
-  s('user.myyuncoin', '/user/myyuncoin', 'templates/user/myyuncoin', 'user', 'yuncoinCtrl', false, coming),
-  s('user.redbag', '/user/redbag', 'templates/user/redbag', 'user', 'redbagCtrl', false, coming),
+  s(
+    'user.mybag',
+    '/user/mybag',
+    'templates/user/mybag',
+    'user',
+    'mybagCtrl',
+    false,
+    () => import('@/wallet/MybagPage.vue'),
+  ),
+  s(
+    'user.myyuncoin',
+    '/user/myyuncoin',
+    'templates/user/myyuncoin',
+    'user',
+    'yuncoinCtrl',
+    false,
+    () => import('@/wallet/YuncoinPage.vue'),
+  ),
+  s(
+    'user.redbag',
+    '/user/redbag',
+    'templates/user/redbag',
+    'user',
+    'redbagCtrl',
+    false,
+    () => import('@/wallet/RedbagPage.vue'),
+  ),
   s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
-  s('user.warehouse', '/user/warehouse', 'templates/user/warehouse', 'user', 'warehouseCtrl', false, coming),
+  s(
+    'user.warehouse',
+    '/user/warehouse',
+    'templates/user/warehouse',
+    'user',
+    'warehouseCtrl',
+    false,
+    () => import('@/wallet/WarehousePage.vue'),
+  ),
   s(
     'user.usercenter',
     '/user/usercenter',
@@ -102,8 +136,24 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/UsercenterPage.vue'),
   ),
-  s('user.userclub', '/user/userclub', 'templates/user/userclub', 'user', 'userclubCtrl', true, coming),
-  s('user.userzl', '/user/userzl', 'templates/user/userzl', 'user', undefined, false, coming),
+  s(
+    'user.userclub',
+    '/user/userclub',
+    'templates/user/userclub',
+    'user',
+    'userclubCtrl',
+    true,
+    () => import('@/membership/UserclubPage.vue'),
+  ),
+  s(
+    'user.userzl',
+    '/user/userzl',
+    'templates/user/userzl',
+    'user',
+    undefined,
+    false,
+    () => import('@/membership/UserzlPage.vue'),
+  ),
   s(
     'user.user-tobjms',
     '/user/user-tobjms',
@@ -111,7 +161,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobjmsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobdls',
@@ -120,7 +170,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobdlsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobhzs',
@@ -129,7 +179,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobhzsCtrl',
     false,
-    coming,
+    partner,
   ),
   s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
   s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
