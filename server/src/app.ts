@@ -48,6 +48,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Where the SMS notices go (there is no SMS gateway); standard output unless given. */
   smsLog?: (line: string) => void
+  /** Seed the demo users that anyone may sign in to; only outside production unless a test asks. */
+  demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
   alipayPublicKey?: string
 }
@@ -148,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     alipay: { publicKey: setKey ?? sandbox?.publicKey ?? null, sandboxKey: sandbox?.privateKey ?? null },
   }
   // Production keeps no seeded account that anyone could sign in to.
-  if (!isSeeded(db)) seed(db, ctx.now(), opts.mode !== 'production')
+  if (!isSeeded(db)) seed(db, ctx.now(), opts.demoUsers ?? opts.mode !== 'production')
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
