@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -24,7 +25,7 @@ export interface WrapperDef {
   path: string
   page: string
   controller?: string
-  /** Wrappers with a tab bar of their own keep a nested outlet; the others only frame. */
+  /** Wrappers with a frame of their own (a tab bar, the order strip) keep a nested outlet; the others only frame. */
   tabs?: PageLoader
 }
 
@@ -36,11 +37,19 @@ const coming = wait
 const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
 const first: PageLoader = WaitPage
+/** The three order lists share one page. */
+const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
 export const WRAPPERS: WrapperDef[] = [
   { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
   { name: 'user', path: '/user', page: 'templates/user/user' },
-  { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
+  {
+    name: 'order',
+    path: '/order',
+    page: 'templates/order/order',
+    controller: 'orderCtrl',
+    tabs: () => import('@/orders/OrderPage.vue'),
+  },
   { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
   { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
   { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('@/shell/SalePage.vue') },
@@ -62,7 +71,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
   s(
     'tab.friend',
     '/tab/friend',
@@ -181,8 +190,8 @@ export const SCREENS: ScreenDef[] = [
     partner,
   ),
   s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
-  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, coming),
-  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, coming),
+  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
+  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
   s(
     'order.wreceiving',
     '/order/wreceiving',
@@ -190,7 +199,7 @@ export const SCREENS: ScreenDef[] = [
     'order-all',
     'wreceivingCtrl',
     false,
-    coming,
+    orderList,
   ),
   s('order.mycar', '/order/mycar', 'templates/order/mycar', 'order-all', 'mycarCtrl', false, coming),
   s(
@@ -200,7 +209,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercontentCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderContentPage.vue'),
   ),
   s(
     'ordercon.commit',
@@ -209,7 +218,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercommitCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderCommitPage.vue'),
   ),
   s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
   s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
@@ -233,8 +242,24 @@ export const SCREENS: ScreenDef[] = [
     coming,
   ),
   s('sale.commit', '/sale/commit/:sid', 'templates/sale/sale-commit', 'sale', 'salecommit', false, coming),
-  s('chick.index', '/chick/index', 'templates/chick/index', 'chick', 'Chick', true, coming),
-  s('chick.share', '/chick/share', 'templates/chick/share', 'chick', 'Share', true, coming),
+  s(
+    'chick.index',
+    '/chick/index',
+    'templates/chick/index',
+    'chick',
+    'Chick',
+    true,
+    () => import('@/chick/ChickPage.vue'),
+  ),
+  s(
+    'chick.share',
+    '/chick/share',
+    'templates/chick/share',
+    'chick',
+    'Share',
+    true,
+    () => import('@/chick/SharePage.vue'),
+  ),
   s(
     'public.location',
     '/public/location',
@@ -244,7 +269,15 @@ export const SCREENS: ScreenDef[] = [
     true,
     () => import('@/account/LocationPage.vue'),
   ),
-  s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
+  s(
+    'public.load',
+    '/public/load',
+    'templates/public/load',
+    'public',
+    'ChickLoad',
+    false,
+    () => import('@/chick/ChickLoadPage.vue'),
+  ),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
   s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
   s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
