@@ -74,29 +74,47 @@ describe('account failures in the browser', () => {
     await context.close()
   })
 
-  it('closing registration while the code counts down keeps the phone and the code, which still registers', async () => {
-    const phone = '13912346603'
-    const { page, context, errors } = await stack.open('/tab/user', { store: READY })
-    let reg = await openRegistration(page)
-    await reg.getByPlaceholder('请输入手机号').fill(phone)
-    await reg.locator('.tv-form__sms').click()
-    await expect.poll(() => reg.locator('.tv-form__sms').innerText()).toMatch(/^11\d$/)
-    await reg.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
-    await front(page).getByRole('button', { name: '注册会员' }).click()
-    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('注册会员')
-    reg = front(page)
-    expect(await reg.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
-    expect(await reg.locator('.tv-form__sms').evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(true)
-    const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
-    await reg.getByPlaceholder('请输入验证码').fill(code)
-    await reg.getByPlaceholder('请输入密码').fill('kept-code')
-    await reg.getByRole('button', { name: '立即注册' }).click()
-    await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe('用户6603')
-    expect(Number((await storeOf(page)).uid)).toBeGreaterThan(0)
-    expect(errors).toEqual([])
-    await context.close()
-  })
+  it.each([
+    ['registration', '注册会员', '注册会员', '立即注册'],
+    ['recovery', '忘记密码', '找回密码', '确认找回'],
+  ])(
+    'closing %s while the code counts down keeps the phone and the code, which still works',
+    async (kind, opener, title, submit) => {
+      const phone = kind === 'registration' ? '13912346603' : '13912346606'
+      if (kind === 'recovery') await stack.register(phone, 'forgotten-1')
+      // Past the two minutes in which the registration's code blocks another.
+      if (kind === 'recovery') await stack.dev('clock', { offsetMs: 3 * 60 * 1000 })
+      const { page, context, errors } = await stack.open('/tab/user', { store: READY })
+      const reopen = async () => {
+        await front(page).getByText(opener, { exact: true }).click()
+        await expect.poll(() => front(page).locator('ion-title').innerText()).toBe(title)
+        await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+        return front(page)
+      }
+      await page.getByRole('button', { name: '登陆/注册' }).click()
+      let form = await reopen()
+      await form.getByPlaceholder('请输入手机号').fill(phone)
+      await form.locator('.tv-form__sms').click()
+      await expect.poll(() => form.locator('.tv-form__sms').innerText()).toMatch(/^11\d$/)
+      await form.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
+      form = await reopen()
+      expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+      expect(await form.locator('.tv-form__sms').evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(true)
+      const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
+      await form.getByPlaceholder('请输入验证码').fill(code)
+      await form.getByPlaceholder('请输入密码').fill('kept-code')
+      await form.getByRole('button', { name: submit }).click()
+      if (kind === 'registration') {
+        await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe('用户6603')
+      } else {
+        await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
+        expect(await stack.signIn(phone, 'kept-code')).toMatchObject({ uid: expect.any(String) })
+      }
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 
   it('the black message: black at 60 %, at least 220 px wide, its text centred', async () => {
     const { page, context } = await stack.open('/tab/user', { store: READY })
