@@ -17,12 +17,20 @@ export type PageOptions = PhoneOptions
 export interface Stack {
   base: string
   browser: Browser
-  /** A new phone-sized page at the given address; page errors are collected in `errors`. */
-  open(path?: string, opts?: PageOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  /**
+   * A new phone-sized page at the given address; page errors are collected in `errors`, and the
+   * address of every request the app sends (fetch and XHR), from the first load on, in `requests`.
+   */
+  open(
+    path?: string,
+    opts?: PageOptions,
+  ): Promise<{ page: Page; context: BrowserContext; errors: string[]; requests: string[] }>
   /** Calls the stand-in's development API. */
   dev(path: string, body?: unknown): Promise<unknown>
   /** Registers a phone through the stand-in's API, with the SMS code read from its development API. */
   register(phone: string, password: string): Promise<void>
+  /** Logs a phone in through the stand-in's API and gives the uid and sign the app would store. */
+  signIn(phone: string, password: string): Promise<{ uid: string; sign: string }>
   close(): Promise<void>
 }
 
@@ -42,6 +50,12 @@ export async function startStack(): Promise<Stack> {
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
+  const post = (path: string, body: unknown) =>
+    fetch(`${base}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, unknown>>)
   async function dev(path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(base + '/__dev/' + path, {
       method: body === undefined ? 'GET' : 'POST',
@@ -58,18 +72,16 @@ export async function startStack(): Promise<Stack> {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
       const page = await context.newPage()
       const errors: string[] = []
+      const requests: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
+      context.on('request', (r) => {
+        if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r.url())
+      })
       await page.goto(base + path)
-      return { page, context, errors }
+      return { page, context, errors, requests }
     },
     dev,
     async register(phone, password) {
-      const post = (path: string, body: unknown) =>
-        fetch(`${base}/api/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then((r) => r.json() as Promise<Record<string, unknown>>)
       const { key } = (await fetch(`${base}/api/index/user/getsmskey`).then((r) => r.json())) as {
         key: string
       }
@@ -78,6 +90,11 @@ export async function startStack(): Promise<Stack> {
       const { code, id } = (await dev(`sms?phone=${phone}`)) as { code: string; id: number }
       const done = await post('index/user/register', { mobile: phone, password, code, codeId: String(id) })
       if (Number(done.status) !== 1) throw new Error(`registration refused: ${JSON.stringify(done)}`)
+    },
+    async signIn(phone, password) {
+      const r = await post('index/user/login', { username: phone, password })
+      if (Number(r.status) !== 1) throw new Error(`login refused: ${JSON.stringify(r)}`)
+      return { uid: String(r.uid), sign: String(r.sign) }
     },
     async close() {
       await browser.close()
