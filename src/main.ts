@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import { arrowBackSharp, chevronBack } from 'ionicons/icons'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -14,7 +13,7 @@ import './theme/variables.css'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { Userinfo } from './store/userinfo'
-import { buildRouter, createNavigator } from './app/router'
+import { alertOnLoadFailure, buildRouter, createNavigator } from './app/router'
 import { createContext } from './shell/context'
 import { createFeedback, keepRootReadable } from './shell/feedback'
 import { Zlayer } from './shell/zlayer'
@@ -25,6 +24,7 @@ import { ControllerLifecycle } from './shell/lifecycle'
 import { vSafeHtml } from './shell/directives'
 import { startup } from './shell/startup'
 import { API_BASE, UPAPI_BASE } from './shell/config'
+import { BACK_ICONS } from './shell/backLook'
 
 async function boot() {
   void loadSanitizer().catch(() => undefined)
@@ -36,6 +36,7 @@ async function boot() {
   const zlayer = new Zlayer(sanitize)
   const feedback = createFeedback(zlayer)
   const back = createBackButtons()
+  alertOnLoadFailure(router, feedback)
   keepRootReadable()
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
@@ -47,7 +48,7 @@ async function boot() {
       mode: ios ? 'ios' : platform.device.platform === 'android' ? 'md' : undefined,
       swipeBackEnabled: false,
       backButtonText: '',
-      backButtonIcon: ios ? chevronBack : arrowBackSharp,
+      backButtonIcon: ios ? BACK_ICONS.ios : BACK_ICONS.md,
       hardwareBackButton: true,
       innerHTMLTemplatesEnabled: true,
     })
