@@ -112,6 +112,9 @@ export class FakeHttp implements HttpPort {
 
   upload(req: UploadRequest): Promise<HttpResponse> {
     const rec: WireRecord = { method: 'UPLOAD', url: req.url, fields: req.fields, timeout: req.timeout }
+    // The body goes out in two halves before any reply.
+    req.onProgress?.(req.file.size / 2, req.file.size)
+    req.onProgress?.(req.file.size, req.file.size)
     return this.answer(rec)
   }
 
