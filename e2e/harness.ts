@@ -112,7 +112,16 @@ interface AxeViolation {
  * page) and fails on a serious or critical violation, naming each rule and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  await page.waitForTimeout(350) // let page transitions and overlay animations settle
+  // Page transitions and overlays animate in; the check runs on what stands once they ended.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots, which the document does not list.
+    const roots: Array<Document | ShadowRoot> = [document]
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    return roots
+      .flatMap((r) => r.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+  })
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()
