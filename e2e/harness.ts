@@ -142,3 +142,53 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
   )
   throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
 }
+
+/** The page in front: the top open modal page, else the screen shown. */
+const FRONT = `(() => {
+  const modals = [...document.querySelectorAll('ion-modal.show-modal')]
+  if (modals.length) return modals[modals.length - 1]
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (p) => p.getBoundingClientRect().width > 0 && !p.querySelector('.ion-page:not(.ion-page-hidden)'),
+  )
+  return pages[pages.length - 1] ?? document.body
+})()`
+
+/**
+ * Fails when a text of the page in front is cut off: a box with text of its own (light DOM, or the
+ * title inside an Ionic header) whose content is wider or taller than the box, or a page that scrolls
+ * sideways.
+ */
+export async function expectNoClippedText(page: Page, where = ''): Promise<void> {
+  const clipped = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    // Under a screen of the tabs, the tab bar is in front too.
+    const roots = [
+      root,
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+    ]
+    const out: string[] = []
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    const boxes: Element[] = []
+    for (const el of roots.flatMap((r) => [...r.querySelectorAll('*')])) {
+      if (ownText(el)) boxes.push(el)
+      if (el.tagName === 'ION-TITLE' && el.shadowRoot) boxes.push(...el.shadowRoot.querySelectorAll('div'))
+    }
+    for (const el of boxes) {
+      const box = el instanceof HTMLElement && el.clientWidth > 0 ? el : el.parentElement
+      if (!box || box.clientWidth === 0) continue
+      const style = getComputedStyle(box)
+      if (style.visibility === 'hidden' || style.display === 'none') continue
+      const text = (el.textContent ?? '').trim().slice(0, 20)
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        out.push(`"${text}" ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}`)
+    }
+    for (const c of root.querySelectorAll('ion-content')) {
+      const scroller = c.shadowRoot?.querySelector('.inner-scroll')
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        out.push(`the page scrolls sideways: ${scroller.scrollWidth} in ${scroller.clientWidth}`)
+    }
+    return out
+  }, FRONT)
+  if (clipped.length) throw new Error(`clipped text${where ? ` (${where})` : ''}:\n  ${clipped.join('\n  ')}`)
+}

@@ -25,6 +25,7 @@ import { vSafeHtml } from './shell/directives'
 import { startup } from './shell/startup'
 import { API_BASE, UPAPI_BASE } from './shell/config'
 import { BACK_ICONS } from './shell/backLook'
+import { letTitlesWrap } from './shell/wrapTitles'
 
 async function boot() {
   void loadSanitizer().catch(() => undefined)
@@ -38,6 +39,7 @@ async function boot() {
   const back = createBackButtons()
   alertOnLoadFailure(router, feedback)
   keepRootReadable()
+  letTitlesWrap()
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
   ctx.shared.city = store.get('city') || ''
