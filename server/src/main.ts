@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { buildServer } from './app.js'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
 import type { Mode } from './context.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -24,6 +24,7 @@ await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' })
 
 console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`)
 console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+console.log(`演示账号 (还没有小鸡): ${DEMO2_PHONE}  密码: ${DEMO_PASSWORD}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
