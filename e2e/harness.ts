@@ -12,7 +12,10 @@ import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromi
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export type PageOptions = PhoneOptions
+export interface PageOptions extends PhoneOptions {
+  /** A script run in every document of the page before the app's own. */
+  init?: string
+}
 
 export interface Stack {
   base: string
@@ -70,6 +73,7 @@ export async function startStack(): Promise<Stack> {
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
+      if (opts.init) await context.addInitScript(opts.init)
       const page = await context.newPage()
       const errors: string[] = []
       const requests: string[] = []

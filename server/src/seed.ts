@@ -4,6 +4,9 @@ import { hashPasswordSync, chinaTime } from './util.js'
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'tavaro123'
 export const DEMO_NICKNAME = 'Pemmo小农'
+/** A second demo user without a chick, to try the claim scene, the naming and the hatching. */
+export const DEMO2_PHONE = '13800138001'
+export const DEMO2_NICKNAME = 'Pemmo新农'
 
 /** Default position: 杭州 武林广场. */
 export const DEFAULT_POSITION = { lat: 30.2741, lng: 120.1551 }
@@ -521,6 +524,26 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         ],
         created: t(86400 * (20 - i)),
       })
+    })
+    // After the other players, so that their ids stay as they were.
+    insUser.run({
+      phone: DEMO2_PHONE,
+      pass: demoPasswordHash(),
+      nickname: DEMO2_NICKNAME,
+      vip: 0,
+      egg: 0,
+      mi: 10,
+      eggeat: 0,
+      eggeattime: 0,
+      chickname: '',
+      money: 1000,
+      red_bag: 0,
+      fh_money: 0,
+      bankwhere: '',
+      banknum: '',
+      bankuser: '',
+      vip_time: 0,
+      created: t(86400),
     })
 
     const insAddr = db.prepare(
