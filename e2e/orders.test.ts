@@ -214,4 +214,49 @@ describe('shop orders in the browser', () => {
     expect(await cards.count()).toBeGreaterThan(30)
     expect(errors).toEqual([])
   })
+
+  it('shows what a malformed list or detail holds, without a page error or the overlay left up', async () => {
+    const { page, errors } = await openApp('/tab/user')
+    await page.route('**/api/index/User/getorder?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { id: 901, trade_status: 0, paytype: '4', allprice: '9.9', shop_count: 1 },
+          null,
+          { shop: '苹果', trade_status: '1', status: '1', allprice: 5 },
+          { id: 903, shop: [null, { name: '鲜榨橙汁', price: '16.8', nums: 1 }], trade_status: 7 },
+        ]),
+      }),
+    )
+    await page.route('**/api/index/User/getordercontent?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          trade: 'TV-BAD',
+          trade_status: -1,
+          dress: null,
+          shop: [7, { name: '纯牛奶' }],
+        }),
+      }),
+    )
+    await page.getByRole('button', { name: '购物', exact: true }).click()
+    await page.waitForURL('**/order/all')
+    const cards = shown(page).locator('li.tv-ocard')
+    await expect.poll(() => cards.count()).toBe(3)
+    await noOverlay(page)
+    expect(await cards.nth(0).innerText()).toContain('取消订单')
+    expect(await cards.nth(1).innerText()).toContain('确认收货')
+    expect(await cards.nth(2).innerText()).toContain('鲜榨橙汁')
+    expect(await cards.nth(2).locator('.tv-ostate').count()).toBe(0)
+    await expectAccessible(page, 'malformed list')
+
+    await card(page, 901).locator('.tv-ocard__goods').click()
+    await page.waitForURL('**/ordercon/content/901')
+    const detail = page.locator('.tv-odetail')
+    await expect.poll(() => detail.innerText()).toContain('订单编号:TV-BAD')
+    expect(await detail.innerText()).toContain('纯牛奶')
+    expect(await detail.innerText()).toContain('删除订单')
+    await noOverlay(page)
+    expect(errors).toEqual([])
+  })
 })
