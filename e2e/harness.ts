@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
@@ -15,6 +16,8 @@ export type PageOptions = PhoneOptions
 
 export interface Stack {
   base: string
+  /** The stand-in itself, for looking into its database. */
+  server: FastifyInstance
   browser: Browser
   /** A new phone-sized page at the given address; page errors are collected in `errors`. */
   open(path?: string, opts?: PageOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
@@ -43,6 +46,7 @@ export async function startStack(): Promise<Stack> {
 
   return {
     base,
+    server,
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, opts)

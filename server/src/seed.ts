@@ -355,13 +355,14 @@ export function seed(db: DB, nowMs: number): void {
     const insGoods = db.prepare(
       'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
+    const setViews = db.prepare('UPDATE goods SET pic2 = ?, pic3 = ?, pic4 = ? WHERE id = ?')
     GOODS.forEach(([ci, gname, pack, price, pic], i) => {
       const content = html(gname, [
         `精选${gname}，规格${pack}，由附近服务站当日配送到家。`,
         '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
         '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
       ])
-      insGoods.run(
+      const id = insGoods.run(
         cateIds[ci],
         gname,
         pack,
@@ -369,7 +370,12 @@ export function seed(db: DB, nowMs: number): void {
         content,
         Math.round(price * 100),
         0,
-      )
+      ).lastInsertRowid
+      // Two to four pictures each: the list picture, then further views of the same goods.
+      const views = ['near', 'pair', 'side']
+        .slice(0, 1 + (i % 3))
+        .map((v) => `img/demo/goods-${pic ?? i + 1}-${v}.png`)
+      setViews.run(views[0] ?? '', views[1] ?? '', views[2] ?? '', id)
     })
     const gid = GOODS.length
     const eggGoods = Number(

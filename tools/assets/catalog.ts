@@ -2,9 +2,11 @@ import {
   DEMO_CATEGORIES,
   DEMO_GOODS,
   DEMO_SERVICES,
+  GOODS_VIEWS,
   PRODUCE,
   categorySvg,
   goodsSvg,
+  goodsViewSvg,
   produceSvg,
   serviceSvg,
 } from './goods.ts'
@@ -197,6 +199,13 @@ export const ASSETS: Asset[] = [
   // demo pictures for the stand-in backend
   ...DEMO_GOODS.map((g, i) =>
     png(`demo/goods-${i + 1}.png`, `demo goods: ${g.title}`, () => goodsSvg(360, g.draw, g.bg)),
+  ),
+  ...DEMO_GOODS.flatMap((g, i) =>
+    GOODS_VIEWS.map((v) =>
+      png(`demo/goods-${i + 1}-${v}.png`, `demo goods, ${v} view: ${g.title}`, () =>
+        goodsViewSvg(360, g.draw, g.bg, v),
+      ),
+    ),
   ),
   ...DEMO_SERVICES.map((s, i) =>
     png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),

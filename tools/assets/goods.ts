@@ -277,6 +277,27 @@ export function goodsSvg(size: number, draw: Draw, bg: string): string {
   return doc(size, size, defs, body)
 }
 
+/** Further views of a goods for its detail pictures: close up, a pair, and from the other side. */
+export type GoodsView = 'near' | 'pair' | 'side'
+export const GOODS_VIEWS: GoodsView[] = ['near', 'pair', 'side']
+
+export function goodsViewSvg(size: number, draw: Draw, bg: string, view: GoodsView): string {
+  const defs = new Defs()
+  const s = size / 200
+  const item =
+    view === 'near'
+      ? `<g transform="translate(${f(-size * 0.15)} ${f(-size * 0.12)}) scale(${f(s * 1.3)})">${draw(defs)}</g>`
+      : view === 'pair'
+        ? `<g transform="translate(${f(size * 0.02)} ${f(size * 0.22)}) scale(${f(s * 0.55)})">${draw(defs)}</g>` +
+          `<g transform="translate(${f(size * 0.43)} ${f(size * 0.22)}) scale(${f(s * 0.55)})">${draw(defs)}</g>`
+        : `<g transform="translate(${f(size * 0.9)} ${f(size * 0.06)}) scale(${f(-s * 0.8)} ${f(s * 0.8)})">${draw(defs)}</g>`
+  const body =
+    `<rect width="${size}" height="${size}" fill="${bg}"/>` +
+    `<rect x="${f(size * 0.06)}" y="${f(size * 0.06)}" width="${f(size * 0.88)}" height="${f(size * 0.88)}" rx="${f(size * 0.08)}" fill="#FFFFFF" opacity="0.55"/>` +
+    item
+  return doc(size, size, defs, body)
+}
+
 /** A produce icon on a clear ground, for lists. */
 export function produceSvg(size: number, draw: Draw): string {
   const defs = new Defs()
