@@ -57,9 +57,9 @@ async function stateOf(id: number): Promise<[number, number]> {
 }
 
 async function openApp(path: string) {
-  // A returning user: the sign-in and the backend addresses are stored from an earlier start.
+  // A returning user: the sign-in, the service area and the backend addresses are stored from an earlier start.
   return stack.open(path, {
-    store: { first: '1.0.1', API: '/api/', UPAPI: '/up/', uid: me.uid, sign: me.sign },
+    store: { first: '1.0.1', API: '/api/', UPAPI: '/up/', sid: AGENT, uid: me.uid, sign: me.sign },
   })
 }
 
@@ -189,10 +189,11 @@ describe('shop orders in the browser', () => {
       .poll(() => card(page, fromList).locator('.tv-ostate').innerText(), { timeout: 10000 })
       .toBe('已评价')
 
-    const reviews = (await api(`index/sale/getcommit?sid=${GOODS}&pid=${AGENT}&p=1`)) as {
-      commit: { content: string }[]
-    }
-    expect(reviews.commit.map((c) => c.content)).toContain('橙子很甜,送得也快')
+    // The review shows on the goods' own page.
+    await page.goto(`${stack.base}/sale/content/${GOODS}`)
+    const goods = page.locator('.tv-detail__reviews')
+    await expect.poll(() => goods.innerText(), { timeout: 10000 }).toContain('橙子很甜,送得也快')
+    await expectAccessible(page, 'goods detail')
     expect(errors).toEqual([])
   })
 
