@@ -117,7 +117,15 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/wallet/RedbagPage.vue'),
   ),
-  s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
+  s(
+    'user.myeggs',
+    '/user/myeggs',
+    'templates/user/myeggs',
+    'user',
+    'eggsCtrl',
+    false,
+    () => import('@/wallet/EggsPage.vue'),
+  ),
   s(
     'user.warehouse',
     '/user/warehouse',
