@@ -57,8 +57,7 @@ async function boot() {
     .directive('safe-html', vSafeHtml)
 
   await router.isReady()
-  app.mount('#app')
-
+  // The base URLs are stored before the first screen enters: its first request needs them.
   startup({
     store,
     api: ctx.api,
@@ -69,6 +68,7 @@ async function boot() {
     keyboard: platform.keyboard,
     bases: { API: API_BASE, UPAPI: UPAPI_BASE },
   })
+  app.mount('#app')
 }
 
 void boot()

@@ -122,7 +122,15 @@ export const SCREENS: ScreenDef[] = [
     false,
     coming,
   ),
-  s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
+  s(
+    'user.keeporder',
+    '/user/keeporder',
+    'templates/keep/keeporder',
+    'user',
+    'keeporderCtrl',
+    false,
+    () => import('@/keep/KeeporderPage.vue'),
+  ),
   s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, coming),
   s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, coming),
   s(
@@ -188,8 +196,24 @@ export const SCREENS: ScreenDef[] = [
   ),
   s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
-  s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
-  s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
+  s(
+    'keep.index',
+    '/keep/index',
+    'templates/keep/index',
+    'keep',
+    'keepindexCtrl',
+    false,
+    () => import('@/keep/KeepIndexPage.vue'),
+  ),
+  s(
+    'keep.content',
+    '/keep/content/:id',
+    'templates/keep/content',
+    'keep',
+    'keepcontentCtrl',
+    false,
+    () => import('@/keep/KeepContentPage.vue'),
+  ),
 ]
 
 export const HOME_PATH = '/tab/home'
