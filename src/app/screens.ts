@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import WelcomePage from '@/shell/WelcomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -34,6 +35,7 @@ const wait: PageLoader = WaitPage
 const coming = wait
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
 const first: PageLoader = WaitPage
+const welcome: PageLoader = WelcomePage
 
 export const WRAPPERS: WrapperDef[] = [
   { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
@@ -161,7 +163,7 @@ export const SCREENS: ScreenDef[] = [
     false,
     coming,
   ),
-  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
+  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, welcome),
   s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
   s('sale.vista', '/sale/vista/index', 'templates/sale/vista-index', 'sale', 'SaleVista', true, coming),
   s(
