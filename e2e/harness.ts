@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
+import { TEST_NOW } from '../server/test/helpers'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -28,7 +29,16 @@ export interface Stack {
 export async function startStack(): Promise<Stack> {
   const dist = join(root, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
-  const server = await buildServer({ dbFile: ':memory:', staticDir: dist, mode: 'test', demoAgents: false })
+  // Stand-in and pages start at the same fixed instant, far from a China day boundary, and run on
+  // from there at the pace of the test: nothing depends on the machine's date.
+  const started = performance.now()
+  const server = await buildServer({
+    dbFile: ':memory:',
+    staticDir: dist,
+    mode: 'test',
+    demoAgents: false,
+    now: () => TEST_NOW + Math.floor(performance.now() - started),
+  })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
@@ -45,7 +55,7 @@ export async function startStack(): Promise<Stack> {
     base,
     browser,
     async open(path = '/', opts = {}) {
-      const context = await phoneContext(browser, opts)
+      const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
@@ -112,7 +122,12 @@ interface AxeViolation {
  * page) and fails on a serious or critical violation, naming each rule and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  await page.waitForTimeout(350) // let page transitions and overlay animations settle
+  // Page transitions and overlay animations first come to rest (a spinner's endless turn aside).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()

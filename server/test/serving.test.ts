@@ -113,6 +113,50 @@ describe('avatar upload', () => {
     expect(h.user().avatar).toBe('')
   })
 
+  it.each([
+    ['uploads per hour', { uploadsPerHour: 2 }, 3_600_000],
+    // 72 bytes a picture: the third passes the day's 200 bytes; the quota starts again at China midnight
+    ['bytes per day', { uploadBytesPerDay: 200 }, 12 * 3_600_000],
+  ])('answers "0" above the %s of one user, until the window has passed', async (_n, limits, wait) => {
+    h = await start({ limits })
+    const s = await h.login()
+    const send = async () =>
+      (
+        await upload([
+          { name: 'uid', value: s.uid },
+          { name: 'sign', value: s.sign },
+          { name: 'file', value: PNG, filename: 'a.png' },
+        ])
+      ).body
+    expect(await send()).toMatch(/^uploads\//)
+    expect(await send()).toMatch(/^uploads\//)
+    const avatar = h.user().avatar
+    expect(await send()).toBe('0')
+    expect(h.user().avatar).toBe(avatar)
+    h.clock.advance(wait)
+    expect(await send()).toMatch(/^uploads\//)
+  })
+
+  it('removes the picture that a new avatar replaces', async () => {
+    h = await start()
+    const s = await h.login()
+    const send = async (picture: Buffer) =>
+      (
+        await upload([
+          { name: 'uid', value: s.uid },
+          { name: 'sign', value: s.sign },
+          { name: 'file', value: picture, filename: 'a' },
+        ])
+      ).body
+    const first = await send(PNG)
+    const second = await send(JPEG)
+    expect((await h.app.inject({ method: 'GET', url: `/up/${first}` })).statusCode).toBe(404)
+    expect(h.app.ctx.uploads.get(first.slice('uploads/'.length))).toBeUndefined()
+    expect((await h.app.inject({ method: 'GET', url: `/up/${second}` })).statusCode).toBe(200)
+    const rows = h.app.ctx.db.prepare('SELECT name FROM uploads WHERE uid = ?').all(Number(s.uid))
+    expect(rows).toEqual([{ name: second.slice('uploads/'.length) }])
+  })
+
   it('serves no path outside the stored pictures', async () => {
     h = await start()
     for (const url of ['/up/uploads/..%2F..%2Fpackage.json', '/up/uploads/abc.png', '/up/uploads/%2e%2e'])

@@ -137,6 +137,7 @@ describe('avatar', () => {
     const req = ctx.platform.http.last('index/uploadimg')
     expect(req?.url).toBe('http://up.test/index/uploadimg')
     expect(req?.fields).toEqual({ uid: '7', sign: 's-7' })
+    expect(req?.file).toEqual({ field: 'file', name: 'avatar.jpg', blob: picture.blob })
     expect(req?.timeout).toBeUndefined()
     expect(c.userinfo.avatar).toBe('http://up.test/uploads/7.jpg')
     expect(messages(ctx)).toEqual(['alert:Tavaro:上传成功!'])
@@ -165,7 +166,12 @@ describe('avatar', () => {
     const { ctx, c, boxes } = await withSheet(choice)
     ctx.platform.nextPicture = null
     if (outcome) ctx.platform.camera.takePhoto = () => Promise.reject(outcome)
+    const album = vi.spyOn(ctx.platform.camera, 'pickImage')
+    const camera = vi.spyOn(ctx.platform.camera, 'takePhoto')
     await c.upLoadImg()
+    expect([album.mock.calls.length, camera.mock.calls.length]).toEqual(
+      choice === -1 ? [0, 0] : choice === 0 ? [1, 0] : [0, 1],
+    )
     expect(ctx.platform.http.to('index/uploadimg')).toHaveLength(0)
     expect(boxes).toEqual([])
     expect(messages(ctx)).toEqual([])
@@ -421,25 +427,35 @@ describe('addresses', () => {
   })
 
   it.each([
-    [{ json: { status: 1 } }, 'yes:删除成功!'],
-    [{ json: { status: 0 } }, 'no: 删除失败!'],
-    ['offline' as const, 'alert:Tavaro:请检查您的网络!'],
-  ])('deleting removes the entry at once, whatever the reply %j', async (reply, message) => {
-    const { ctx, c } = await make()
+    ['first', 0, { json: { status: 1 } }, 'yes:删除成功!'],
+    ['first', 0, { json: { status: 0 } }, 'no: 删除失败!'],
+    ['middle', 1, { json: { status: 1 } }, 'yes:删除成功!'],
+    ['middle', 1, { json: { status: '0' } }, 'no: 删除失败!'],
+    ['middle', 1, 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+    ['last', 2, { text: '<html>' }, 'no: 删除失败!'],
+    ['last', 2, 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+  ])('deleting the %s address (at %i) hides it at once; reply %j: %s', async (_n, at, reply, message) => {
+    const before = [11, '12', 13]
+    const OTHER = { ...HOME, id: 13, name: '王五' }
+    const { ctx, c } = await make({ status: 1, uid: 7, address: [HOME, WORK, OTHER] })
+    expect(c.userinfo.address.map((a) => a.id)).toEqual(before)
+    const chosen = c.userinfo.address[at]
     let listedWhileSending: unknown[] = []
     ctx.platform.http.reply('index/User/changeuser', () => {
       listedWhileSending = c.userinfo.address.map((a) => a.id)
       return reply
     })
-    await c.onItemDelete(c.userinfo.address[1])
-    expect(listedWhileSending).toEqual([11])
+    await c.onItemDelete(chosen)
+    const without = before.filter((_id, i) => i !== at)
+    expect(listedWhileSending).toEqual(without)
     expect(ctx.platform.http.body('index/User/changeuser')).toEqual({
       type: 3,
       uid: '7',
-      address: '12',
+      address: before[at],
       sign: 's-7',
     })
-    expect(c.userinfo.address.map((a) => a.id)).toEqual([11])
+    // Deleted: gone. Refused or failed: still on the backend, so back in its place.
+    expect(c.userinfo.address.map((a) => a.id)).toEqual(message.startsWith('yes') ? without : before)
     expect(messages(ctx)).toEqual([`confirm:`, message])
     expect(ctx.feedback.loading).toBeNull()
   })

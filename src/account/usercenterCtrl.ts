@@ -380,16 +380,22 @@ export class usercenterCtrl {
     }
     if (!ok) return
     const raw = toRaw(address)
+    let at = -1
     const reply = await underLoading(fb, '正在删除...', () => {
       // The address leaves the list at once, before any reply.
       const list = this.userinfo.address
-      const at = list.findIndex((a) => toRaw(a) === raw)
+      at = list.findIndex((a) => toRaw(a) === raw)
       if (at >= 0) list.splice(at, 1)
       return this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
     })
-    if (reply === FAILED) return
-    if (eq(rec(reply).status, 1)) fb.yes('删除成功!')
-    else fb.no(' 删除失败!')
+    if (reply !== FAILED && eq(rec(reply).status, 1)) {
+      fb.yes('删除成功!')
+      return
+    }
+    if (reply !== FAILED) fb.no(' 删除失败!')
+    // Still on the backend, so it goes back where it was.
+    const list = this.userinfo.address
+    if (at >= 0 && !list.some((a) => toRaw(a) === raw)) list.splice(Math.min(at, list.length), 0, raw)
   }
 }
 

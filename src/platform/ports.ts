@@ -214,13 +214,14 @@ export interface Feedback {
   no(text: string): void
   /** The black message box, hides 1400 ms after this call. */
   black(text: string): void
+  /** Resolves once the user has closed it. */
   alert(title: string, text: string): Promise<void>
   /** An empty title shows no title; `okBold` sets the confirm button in bold. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** One overlay at a time; showing it again replaces the text. */
   showLoading(text: string): void
   hideLoading(): void
-  /** The alert titled "Tavaro" (or the given title) with "请检查您的网络!". */
+  /** The alert titled "Tavaro" (or the given title) with "请检查您的网络!"; resolves once closed. */
   networkAlert(title?: string): Promise<void>
 }
 

@@ -64,6 +64,7 @@ export function createFeedback(zlayer: Zlayer): Feedback {
       cssClass: 'tv-alert',
     })
     await a.present()
+    await a.onDidDismiss()
   }
   return {
     yes: (text) => void zlayer.yes(text),

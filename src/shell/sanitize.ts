@@ -26,7 +26,8 @@ export async function loadSanitizer(): Promise<void> {
   purifier = mod.default
 }
 
-function escape(text: string): string {
+/** Text put into markup as itself, never as markup. */
+export function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
@@ -34,6 +35,6 @@ function escape(text: string): string {
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' && typeof html !== 'number') return ''
   const text = String(html)
-  if (!purifier || !purifier.isSupported) return escape(text)
+  if (!purifier || !purifier.isSupported) return escapeHtml(text)
   return purifier.sanitize(text, CONFIG) as string
 }
