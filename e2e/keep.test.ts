@@ -41,8 +41,10 @@ const prices = (page: Page) =>
     .then((t) => t.map((p) => Number(p.replace('元', ''))))
 
 describe('housekeeping services in the browser', () => {
-  it('lists the services, changes the order, opens one, turns its pictures, chooses an option and is told that booking is not offered', async () => {
-    const { page, errors } = await stack.open('/keep/index', { store: READY })
+  it('opens the services from the home dial, changes the order, opens one, turns its pictures, chooses an option and is told that booking is not offered', async () => {
+    const { page, errors } = await stack.open('/tab/home', { store: READY })
+    await page.getByRole('button', { name: '家政服务' }).click()
+    await page.waitForURL('**/keep/index')
     await expect.poll(() => page.locator('.tv-keep__row').count()).toBe(12)
     await expectAccessible(page, 'service list')
     await shot(page, 'keep-list')
