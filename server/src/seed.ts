@@ -151,6 +151,14 @@ const SERVICE_KINDS = [
   '擦玻璃',
 ]
 
+/** Two to four carousel pictures a service, in turn: its kind's picture first, then the further views. */
+function servicePictures(kind: number, i: number): [string, string, string, string] {
+  const count = 2 + (i % 3)
+  const views = [`img/demo/service-${kind + 1}.png`]
+  for (let v = 2; v <= count; v++) views.push(`img/demo/service-${kind + 1}-${v}.png`)
+  return [0, 1, 2, 3].map((k) => views[k] ?? '') as [string, string, string, string]
+}
+
 const SERVICES: { kind: number; name: string; description: string; options: [string, number][] }[] = [
   {
     kind: 0,
@@ -417,7 +425,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
     }
 
     const insService = db.prepare(
-      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, pic3, pic4, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const insOption = db.prepare(
       'INSERT INTO service_options (service_id, pname, price, sort) VALUES (?, ?, ?, ?)',
@@ -435,8 +443,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         s.kind,
         s.name,
         s.description,
-        `img/demo/service-${s.kind + 1}.png`,
-        '',
+        ...servicePictures(s.kind, i),
         content,
       )
       s.options.forEach(([pname, price], k) => insOption.run(id, pname, Math.round(price * 100), k))

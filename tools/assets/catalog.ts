@@ -220,6 +220,13 @@ export const ASSETS: Asset[] = [
   ...DEMO_SERVICES.map((s, i) =>
     png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),
   ),
+  ...DEMO_SERVICES.flatMap((s, i) =>
+    ([1, 2, 3] as const).map((view) =>
+      png(`demo/service-${i + 1}-${view + 1}.png`, `demo service: ${s.title}, picture ${view + 1}`, () =>
+        serviceSvg(360, s.glyph, s.hue, view),
+      ),
+    ),
+  ),
   ...DEMO_CATEGORIES.map((c, i) =>
     png(`demo/cate-${i + 1}.png`, `demo category: ${c.title}`, () => {
       const g = DEMO_GOODS[c.goods[0] - 1]
