@@ -54,6 +54,7 @@ describe('contrast of the theme', () => {
     ['the user card, dark end', '--tv-card-text', '--tv-card-end', 4.5],
     ['the member badge', '--tv-badge-text', '--tv-badge-background', 4.5],
     ['toast text', '--tv-toast-text', '--tv-toast-background', 4.5],
+    ["the sandbox cashier's pay button", '--tv-surface', '--tv-pay-blue', 4.5],
     ['the focus ring on white', '--tv-focus', '--tv-surface', 3],
     ['the focus ring on the grey page', '--tv-focus', '--ion-background-color', 3],
     ['the focus halo on the user card, light end', '--tv-focus-halo', '--tv-card-start', 3],
