@@ -83,6 +83,22 @@ function uploadStore(dbFile: string): UploadStore {
   }
 }
 
+/** Text files that the build also writes compressed. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+
+/**
+ * How long a browser may keep a file of the built app: files under assets/ carry a hash of their
+ * content in their name and never change; index.html names those files and is asked for afresh each
+ * time; the app's own pictures and sound keep their names across builds, so they are checked again
+ * after an hour.
+ */
+export function cachePolicy(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '').replace(/^\/+/, '')
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (file === 'index.html' || file.endsWith('/index.html')) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
@@ -234,7 +250,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes a brotli and a gzip copy beside each text file; the best one accepted goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cachePolicy(path.slice(staticDir.length).replace(/\\/g, '/')))
+        if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   }
   const isFile = (p: string) => {
     try {
@@ -251,7 +279,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Screen addresses of the app never hold a dot; a missing picture or script stays a 404.
     if (!reserved && (req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
       if (staticDir && isFile(join(staticDir, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+        return reply.sendFile('index.html')
       }
       return reply
         .code(404)

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { buildServer, parseMode } from './app.js'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
 import { limitsFromEnv } from './limits.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -27,7 +27,10 @@ console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`
 if (mode === 'production' && !process.env.ALIPAY_PUBLIC_KEY?.trim()) {
   console.log('ALIPAY_PUBLIC_KEY 未设置: 支付宝通知一律拒绝')
 }
-if (mode !== 'production') console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+if (mode !== 'production') {
+  console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+  console.log(`演示账号 (还没有小鸡): ${DEMO2_PHONE}  密码: ${DEMO_PASSWORD}`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

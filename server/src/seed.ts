@@ -4,6 +4,9 @@ import { hashPasswordSync, chinaTime } from './util.js'
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'tavaro123'
 export const DEMO_NICKNAME = 'Pemmo小农'
+/** A second demo user without a chick, to try the claim scene, the naming and the hatching. */
+export const DEMO2_PHONE = '13800138001'
+export const DEMO2_NICKNAME = 'Pemmo新农'
 
 /** Default position: 杭州 武林广场. */
 export const DEFAULT_POSITION = { lat: 30.2741, lng: 120.1551 }
@@ -147,6 +150,14 @@ const SERVICE_KINDS = [
   '除虫除螨',
   '擦玻璃',
 ]
+
+/** Two to four carousel pictures a service, in turn: its kind's picture first, then the further views. */
+function servicePictures(kind: number, i: number): [string, string, string, string] {
+  const count = 2 + (i % 3)
+  const views = [`img/demo/service-${kind + 1}.png`]
+  for (let v = 2; v <= count; v++) views.push(`img/demo/service-${kind + 1}-${v}.png`)
+  return [0, 1, 2, 3].map((k) => views[k] ?? '') as [string, string, string, string]
+}
 
 const SERVICES: { kind: number; name: string; description: string; options: [string, number][] }[] = [
   {
@@ -356,13 +367,14 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
     const insGoods = db.prepare(
       'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
+    const setViews = db.prepare('UPDATE goods SET pic2 = ?, pic3 = ?, pic4 = ? WHERE id = ?')
     GOODS.forEach(([ci, gname, pack, price, pic], i) => {
       const content = html(gname, [
         `精选${gname}，规格${pack}，由附近服务站当日配送到家。`,
         '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
         '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
       ])
-      insGoods.run(
+      const id = insGoods.run(
         cateIds[ci],
         gname,
         pack,
@@ -370,7 +382,12 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         content,
         Math.round(price * 100),
         0,
-      )
+      ).lastInsertRowid
+      // Two to four pictures each: the list picture, then further views of the same goods.
+      const views = ['near', 'pair', 'side']
+        .slice(0, 1 + (i % 3))
+        .map((v) => `img/demo/goods-${pic ?? i + 1}-${v}.png`)
+      setViews.run(views[0] ?? '', views[1] ?? '', views[2] ?? '', id)
     })
     const gid = GOODS.length
     const eggGoods = Number(
@@ -408,7 +425,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
     }
 
     const insService = db.prepare(
-      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, pic3, pic4, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const insOption = db.prepare(
       'INSERT INTO service_options (service_id, pname, price, sort) VALUES (?, ?, ?, ?)',
@@ -426,8 +443,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         s.kind,
         s.name,
         s.description,
-        `img/demo/service-${s.kind + 1}.png`,
-        '',
+        ...servicePictures(s.kind, i),
         content,
       )
       s.options.forEach(([pname, price], k) => insOption.run(id, pname, Math.round(price * 100), k))
@@ -521,6 +537,26 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         ],
         created: t(86400 * (20 - i)),
       })
+    })
+    // After the other players, so that their ids stay as they were.
+    insUser.run({
+      phone: DEMO2_PHONE,
+      pass: demoPasswordHash(),
+      nickname: DEMO2_NICKNAME,
+      vip: 0,
+      egg: 0,
+      mi: 10,
+      eggeat: 0,
+      eggeattime: 0,
+      chickname: '',
+      money: 1000,
+      red_bag: 0,
+      fh_money: 0,
+      bankwhere: '',
+      banknum: '',
+      bankuser: '',
+      vip_time: 0,
+      created: t(86400),
     })
 
     const insAddr = db.prepare(

@@ -23,7 +23,14 @@ let purifier: Purifier | null = null
 export async function loadSanitizer(): Promise<void> {
   if (purifier) return
   const mod = await import('dompurify')
-  purifier = mod.default
+  const p = mod.default
+  // A picture in a backend text that does not say what it shows is decoration to a screen reader.
+  // Without a document (the unit tests) the purifier is a stub that has no hooks.
+  if (p.isSupported)
+    p.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    })
+  purifier = p
 }
 
 /** Text put into markup as itself, never as markup. */
