@@ -79,14 +79,12 @@ describe('member club in the browser', () => {
     await expect.poll(() => again.locator('.tv-club__rank').count()).toBe(10)
     expect(await again.locator('.tv-club__wz').innerText()).toMatch(/^第\d+名$/)
     // Every entry shows a picture: the players their own, the demo user the default one.
-    const avatars = await again
-      .locator('.tv-club__rank img')
-      .evaluateAll((imgs) =>
-        imgs.map((i) => ({
-          loaded: (i as HTMLImageElement).naturalWidth > 0,
-          src: i.getAttribute('src') ?? '',
-        })),
-      )
+    const avatars = await again.locator('.tv-club__rank img').evaluateAll((imgs) =>
+      imgs.map((i) => ({
+        loaded: (i as HTMLImageElement).naturalWidth > 0,
+        src: i.getAttribute('src') ?? '',
+      })),
+    )
     for (const a of avatars) expect(a.loaded, a.src).toBe(true)
     expect(avatars.filter((a) => /img\/demo\/ava-\d\.png$/.test(a.src)).length).toBeGreaterThanOrEqual(9)
     await noOverlay(page)
