@@ -203,6 +203,10 @@ describe('cloud coins in the browser', () => {
       await expect.poll(() => toast(page, '请输入非零的正整数').count()).toBeGreaterThan(0)
       await expect.poll(() => amount.inputValue()).toBe('')
       expect(await wd.getByPlaceholder('开户行').inputValue()).toBe('中国工商银行杭州武林支行')
+      // With no amount, a change to a bank field runs the same check.
+      await expect.poll(() => page.locator('.tv-toast').count()).toBe(0)
+      await wd.getByPlaceholder('户主').fill('张小农')
+      await expect.poll(() => toast(page, '请输入非零的正整数').count()).toBe(1)
       await amount.pressSequentially('100')
       await expect.poll(() => wd.locator('.tv-withdraw__paid').innerText()).toBe('97')
       expect(await wd.locator('.tv-withdraw__left').innerText()).toBe(String(before + 100 - 100))
