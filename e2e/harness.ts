@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
@@ -139,12 +140,23 @@ interface AxeViolation {
  * page) and fails on a serious or critical violation, naming each rule and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  // Page transitions and overlay animations first come to rest (a spinner's endless turn aside).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  // Page transitions and overlay animations first come to rest (a spinner's endless turn aside), and
+  // stay at rest over a few looks, so that one just about to start is not missed.
+  let quiet = 0
+  await expect
+    .poll(
+      async () => {
+        const still = await page.evaluate(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+        )
+        quiet = still ? quiet + 1 : 0
+        return quiet
+      },
+      { interval: 100 },
+    )
+    .toBeGreaterThanOrEqual(3)
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()
