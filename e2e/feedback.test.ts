@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { pressBackKey, startStack, type Stack } from './harness'
+import { expectAccessible, pressBackKey, startStack, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -38,6 +38,7 @@ describe('feedback popups in the browser', () => {
     await submitLogin(page, DEMO_PHONE, 'wrong-password')
     const loading = page.locator('ion-loading')
     await expect.poll(() => loading.locator('.loading-content').innerText()).toBe('正在登陆...')
+    await expectAccessible(page, 'loading overlay')
     const black = page.locator('.tv-toast--black', { hasText: '密码错误!' })
     expect(await black.count()).toBe(0)
     release()
@@ -56,6 +57,7 @@ describe('feedback popups in the browser', () => {
     const alert = page.locator('ion-alert')
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Tavaro')
     expect(await alert.locator('.alert-message').innerText()).toBe('请检查您的网络!')
+    await expectAccessible(page, 'network alert')
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
     await alert.getByRole('button').click()
     await expect.poll(() => alert.count()).toBe(0)

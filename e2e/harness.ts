@@ -6,14 +6,16 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export type PageOptions = PhoneOptions
+export interface PageOptions extends PhoneOptions {
+  /** A script run in every document of the page before the app's own. */
+  init?: string
+}
 
 export interface Stack {
   base: string
@@ -71,6 +73,7 @@ export async function startStack(): Promise<Stack> {
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
+      if (opts.init) await context.addInitScript(opts.init)
       const page = await context.newPage()
       const errors: string[] = []
       const requests: string[] = []
@@ -140,23 +143,16 @@ interface AxeViolation {
  * page) and fails on a serious or critical violation, naming each rule and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  // Page transitions and overlay animations first come to rest (a spinner's endless turn aside), and
-  // stay at rest over a few looks, so that one just about to start is not missed.
-  let quiet = 0
-  await expect
-    .poll(
-      async () => {
-        const still = await page.evaluate(() =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-        )
-        quiet = still ? quiet + 1 : 0
-        return quiet
-      },
-      { interval: 100 },
-    )
-    .toBeGreaterThanOrEqual(3)
+  // Page transitions and overlays animate in; the check runs on what stands once they ended.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots, which the document does not list.
+    const roots: Array<Document | ShadowRoot> = [document]
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    return roots
+      .flatMap((r) => r.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+  })
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()
@@ -176,4 +172,54 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
         .join('\n'),
   )
   throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+}
+
+/** The page in front: the top open modal page, else the screen shown. */
+const FRONT = `(() => {
+  const modals = [...document.querySelectorAll('ion-modal.show-modal')]
+  if (modals.length) return modals[modals.length - 1]
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (p) => p.getBoundingClientRect().width > 0 && !p.querySelector('.ion-page:not(.ion-page-hidden)'),
+  )
+  return pages[pages.length - 1] ?? document.body
+})()`
+
+/**
+ * Fails when a text of the page in front is cut off: a box with text of its own (light DOM, or the
+ * title inside an Ionic header) whose content is wider or taller than the box, or a page that scrolls
+ * sideways.
+ */
+export async function expectNoClippedText(page: Page, where = ''): Promise<void> {
+  const clipped = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    // Under a screen of the tabs, the tab bar is in front too.
+    const roots = [
+      root,
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+    ]
+    const out: string[] = []
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    const boxes: Element[] = []
+    for (const el of roots.flatMap((r) => [...r.querySelectorAll('*')])) {
+      if (ownText(el)) boxes.push(el)
+      if (el.tagName === 'ION-TITLE' && el.shadowRoot) boxes.push(...el.shadowRoot.querySelectorAll('div'))
+    }
+    for (const el of boxes) {
+      const box = el instanceof HTMLElement && el.clientWidth > 0 ? el : el.parentElement
+      if (!box || box.clientWidth === 0) continue
+      const style = getComputedStyle(box)
+      if (style.visibility === 'hidden' || style.display === 'none') continue
+      const text = (el.textContent ?? '').trim().slice(0, 20)
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        out.push(`"${text}" ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}`)
+    }
+    for (const c of root.querySelectorAll('ion-content')) {
+      const scroller = c.shadowRoot?.querySelector('.inner-scroll')
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        out.push(`the page scrolls sideways: ${scroller.scrollWidth} in ${scroller.clientWidth}`)
+    }
+    return out
+  }, FRONT)
+  if (clipped.length) throw new Error(`clipped text${where ? ` (${where})` : ''}:\n  ${clipped.join('\n  ')}`)
 }

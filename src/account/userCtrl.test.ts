@@ -264,6 +264,24 @@ describe('SMS pages', () => {
     expect(c.clickbtn).toBe('获取验证码')
   })
 
+  it.each([
+    ['register', 'offline'],
+    ['editpwd', 'timeout'],
+  ] as const)(
+    'an SMS request from the %s page that gets no reply (%s) shows the network alert',
+    async (page, fail) => {
+      const { ctx, c } = await open()
+      c.registerData.phone = c.editpwddData.phone = '13812345678'
+      ctx.platform.http.reply('index/user/getsms', fail)
+      await (page === 'register' ? c.getsms() : c.getpwdsms())
+      await Promise.resolve()
+      expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([
+        'alert:Tavaro:请检查您的网络!',
+      ])
+      expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
+    },
+  )
+
   it.each(['register', 'editpwd'] as const)(
     'a code sent from the %s page locks both buttons and keeps its id on that form only',
     async (page) => {
@@ -386,15 +404,6 @@ describe('SMS pages', () => {
     const next = reactive(new userCtrl(ctx)) as userCtrl
     next.enter()
     expect([next.clickbtn, next.clickabl]).toEqual(['获取验证码', false])
-  })
-
-  it('a failed SMS request leaves the button as it was and shows nothing', async () => {
-    const { ctx, c } = await open()
-    c.registerData.phone = '013812345678'
-    ctx.platform.http.reply('index/user/getsms', 'offline')
-    await c.getsms()
-    expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
-    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([])
   })
 })
 

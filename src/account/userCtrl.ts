@@ -287,6 +287,8 @@ export class userCtrl {
         ['key', this.key as string | number | undefined],
       ])
     } catch {
+      // Without a word the button would look broken; the button stays as it was.
+      void this.ctx.feedback.networkAlert()
       return
     }
     const r = rec(reply)

@@ -1,7 +1,6 @@
 import { createApp, type App } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
-import { arrowBackSharp, chevronBack } from 'ionicons/icons'
 import AppRoot from '@/App.vue'
 import type { Platform } from '@/platform/ports'
 import { Userinfo } from '@/store/userinfo'
@@ -14,7 +13,9 @@ import { CTX, LIFECYCLE } from '@/shell/screen'
 import { ControllerLifecycle } from '@/shell/lifecycle'
 import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
-import { buildRouter, createNavigator } from './router'
+import { BACK_ICONS } from '@/shell/backLook'
+import { letTitlesWrap } from '@/shell/wrapTitles'
+import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
 
 export interface BootOptions {
   platform: Platform
@@ -46,7 +47,9 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const zlayer = new Zlayer(sanitize)
   const feedback = createFeedback(zlayer)
   const back = createBackButtons()
+  alertOnLoadFailure(router, feedback)
   keepRootReadable()
+  letTitlesWrap()
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
   ctx.shared.city = store.get('city') || ''
@@ -57,7 +60,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
       mode: ios ? 'ios' : platform.device.platform === 'android' ? 'md' : undefined,
       swipeBackEnabled: false,
       backButtonText: '',
-      backButtonIcon: ios ? chevronBack : arrowBackSharp,
+      backButtonIcon: ios ? BACK_ICONS.ios : BACK_ICONS.md,
       hardwareBackButton: true,
       innerHTMLTemplatesEnabled: true,
     })

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -24,7 +25,7 @@ export interface WrapperDef {
   path: string
   page: string
   controller?: string
-  /** Wrappers with a tab bar of their own keep a nested outlet; the others only frame. */
+  /** Wrappers with a frame of their own (a tab bar, the order strip) keep a nested outlet; the others only frame. */
   tabs?: PageLoader
 }
 
@@ -32,13 +33,23 @@ export interface WrapperDef {
 const wait: PageLoader = WaitPage
 /** Screens that are not built yet show the honest "coming" page. */
 const coming = wait
+/** One page serves the three partner applications. */
+const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
 const first: PageLoader = WaitPage
+/** The three order lists share one page. */
+const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
 export const WRAPPERS: WrapperDef[] = [
   { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
   { name: 'user', path: '/user', page: 'templates/user/user' },
-  { name: 'order', path: '/order', page: 'templates/order/order', controller: 'orderCtrl' },
+  {
+    name: 'order',
+    path: '/order',
+    page: 'templates/order/order',
+    controller: 'orderCtrl',
+    tabs: () => import('@/orders/OrderPage.vue'),
+  },
   { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
   { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
   { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('@/shell/SalePage.vue') },
@@ -60,7 +71,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
   s(
     'tab.friend',
     '/tab/friend',
@@ -79,11 +90,43 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/TabUserPage.vue'),
   ),
-  s('user.mybag', '/user/mybag', 'templates/user/mybag', 'user', 'mybagCtrl', false, coming),
-  s('user.myyuncoin', '/user/myyuncoin', 'templates/user/myyuncoin', 'user', 'yuncoinCtrl', false, coming),
-  s('user.redbag', '/user/redbag', 'templates/user/redbag', 'user', 'redbagCtrl', false, coming),
+  s(
+    'user.mybag',
+    '/user/mybag',
+    'templates/user/mybag',
+    'user',
+    'mybagCtrl',
+    false,
+    () => import('@/wallet/MybagPage.vue'),
+  ),
+  s(
+    'user.myyuncoin',
+    '/user/myyuncoin',
+    'templates/user/myyuncoin',
+    'user',
+    'yuncoinCtrl',
+    false,
+    () => import('@/wallet/YuncoinPage.vue'),
+  ),
+  s(
+    'user.redbag',
+    '/user/redbag',
+    'templates/user/redbag',
+    'user',
+    'redbagCtrl',
+    false,
+    () => import('@/wallet/RedbagPage.vue'),
+  ),
   s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
-  s('user.warehouse', '/user/warehouse', 'templates/user/warehouse', 'user', 'warehouseCtrl', false, coming),
+  s(
+    'user.warehouse',
+    '/user/warehouse',
+    'templates/user/warehouse',
+    'user',
+    'warehouseCtrl',
+    false,
+    () => import('@/wallet/WarehousePage.vue'),
+  ),
   s(
     'user.usercenter',
     '/user/usercenter',
@@ -93,8 +136,24 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/UsercenterPage.vue'),
   ),
-  s('user.userclub', '/user/userclub', 'templates/user/userclub', 'user', 'userclubCtrl', true, coming),
-  s('user.userzl', '/user/userzl', 'templates/user/userzl', 'user', undefined, false, coming),
+  s(
+    'user.userclub',
+    '/user/userclub',
+    'templates/user/userclub',
+    'user',
+    'userclubCtrl',
+    true,
+    () => import('@/membership/UserclubPage.vue'),
+  ),
+  s(
+    'user.userzl',
+    '/user/userzl',
+    'templates/user/userzl',
+    'user',
+    undefined,
+    false,
+    () => import('@/membership/UserzlPage.vue'),
+  ),
   s(
     'user.user-tobjms',
     '/user/user-tobjms',
@@ -102,7 +161,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobjmsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobdls',
@@ -111,7 +170,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobdlsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobhzs',
@@ -120,11 +179,11 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobhzsCtrl',
     false,
-    coming,
+    partner,
   ),
   s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
-  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, coming),
-  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, coming),
+  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
+  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
   s(
     'order.wreceiving',
     '/order/wreceiving',
@@ -132,7 +191,7 @@ export const SCREENS: ScreenDef[] = [
     'order-all',
     'wreceivingCtrl',
     false,
-    coming,
+    orderList,
   ),
   s('order.mycar', '/order/mycar', 'templates/order/mycar', 'order-all', 'mycarCtrl', false, coming),
   s(
@@ -142,7 +201,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercontentCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderContentPage.vue'),
   ),
   s(
     'ordercon.commit',
@@ -151,7 +210,7 @@ export const SCREENS: ScreenDef[] = [
     'order',
     'ordercommitCtrl',
     false,
-    coming,
+    () => import('@/orders/OrderCommitPage.vue'),
   ),
   s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
   s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
@@ -175,8 +234,24 @@ export const SCREENS: ScreenDef[] = [
     coming,
   ),
   s('sale.commit', '/sale/commit/:sid', 'templates/sale/sale-commit', 'sale', 'salecommit', false, coming),
-  s('chick.index', '/chick/index', 'templates/chick/index', 'chick', 'Chick', true, coming),
-  s('chick.share', '/chick/share', 'templates/chick/share', 'chick', 'Share', true, coming),
+  s(
+    'chick.index',
+    '/chick/index',
+    'templates/chick/index',
+    'chick',
+    'Chick',
+    true,
+    () => import('@/chick/ChickPage.vue'),
+  ),
+  s(
+    'chick.share',
+    '/chick/share',
+    'templates/chick/share',
+    'chick',
+    'Share',
+    true,
+    () => import('@/chick/SharePage.vue'),
+  ),
   s(
     'public.location',
     '/public/location',
@@ -186,7 +261,15 @@ export const SCREENS: ScreenDef[] = [
     true,
     () => import('@/account/LocationPage.vue'),
   ),
-  s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
+  s(
+    'public.load',
+    '/public/load',
+    'templates/public/load',
+    'public',
+    'ChickLoad',
+    false,
+    () => import('@/chick/ChickLoadPage.vue'),
+  ),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
   s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
   s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),

@@ -33,6 +33,8 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   timeout?: number
+  /** Told how much of the body went out, as it goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface HttpResponse {
@@ -121,10 +123,21 @@ export interface Picture {
   fileName: string
 }
 
+/** The chosen file is no picture the app can read. */
+export class NotAPicture extends Error {
+  constructor() {
+    super('not a picture')
+    this.name = 'NotAPicture'
+  }
+}
+
 export interface CameraPort {
   /** From the camera: quality 50, JPEG, 100 by 100, editing allowed. Resolves null on cancel. */
   takePhoto(): Promise<Picture | null>
-  /** From the album: one picture, at most 800 by 800, quality 80. Resolves null on cancel. */
+  /**
+   * From the album: one picture, at most 800 by 800, quality 80. Resolves null on cancel; rejects
+   * with NotAPicture for a file that is none.
+   */
   pickImage(): Promise<Picture | null>
 }
 

@@ -122,6 +122,9 @@ export class FakeHttp implements HttpPort {
       timeout: req.timeout,
       file: { field: req.fileField, name: req.fileName, blob: req.file },
     }
+    // The body goes out in two halves before any reply.
+    req.onProgress?.(req.file.size / 2, req.file.size)
+    req.onProgress?.(req.file.size, req.file.size)
     return this.answer(rec)
   }
 
