@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
@@ -19,6 +20,8 @@ export interface PageOptions extends PhoneOptions {
 
 export interface Stack {
   base: string
+  /** The stand-in itself, for looking into its database. */
+  server: FastifyInstance
   browser: Browser
   /**
    * A new phone-sized page at the given address; page errors are collected in `errors`, and the
@@ -70,6 +73,7 @@ export async function startStack(): Promise<Stack> {
 
   return {
     base,
+    server,
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })

@@ -151,6 +151,14 @@ const SERVICE_KINDS = [
   '擦玻璃',
 ]
 
+/** Two to four carousel pictures a service, in turn: its kind's picture first, then the further views. */
+function servicePictures(kind: number, i: number): [string, string, string, string] {
+  const count = 2 + (i % 3)
+  const views = [`img/demo/service-${kind + 1}.png`]
+  for (let v = 2; v <= count; v++) views.push(`img/demo/service-${kind + 1}-${v}.png`)
+  return [0, 1, 2, 3].map((k) => views[k] ?? '') as [string, string, string, string]
+}
+
 const SERVICES: { kind: number; name: string; description: string; options: [string, number][] }[] = [
   {
     kind: 0,
@@ -359,13 +367,14 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
     const insGoods = db.prepare(
       'INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
+    const setViews = db.prepare('UPDATE goods SET pic2 = ?, pic3 = ?, pic4 = ? WHERE id = ?')
     GOODS.forEach(([ci, gname, pack, price, pic], i) => {
       const content = html(gname, [
         `精选${gname}，规格${pack}，由附近服务站当日配送到家。`,
         '产地直采，层层品控，收货后如有质量问题可联系服务站处理。',
         '保存方法：请置于阴凉干燥处，生鲜类商品请尽快食用。',
       ])
-      insGoods.run(
+      const id = insGoods.run(
         cateIds[ci],
         gname,
         pack,
@@ -373,7 +382,12 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         content,
         Math.round(price * 100),
         0,
-      )
+      ).lastInsertRowid
+      // Two to four pictures each: the list picture, then further views of the same goods.
+      const views = ['near', 'pair', 'side']
+        .slice(0, 1 + (i % 3))
+        .map((v) => `img/demo/goods-${pic ?? i + 1}-${v}.png`)
+      setViews.run(views[0] ?? '', views[1] ?? '', views[2] ?? '', id)
     })
     const gid = GOODS.length
     const eggGoods = Number(
@@ -411,7 +425,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
     }
 
     const insService = db.prepare(
-      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, pic3, pic4, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const insOption = db.prepare(
       'INSERT INTO service_options (service_id, pname, price, sort) VALUES (?, ?, ?, ?)',
@@ -429,8 +443,7 @@ export function seed(db: DB, nowMs: number, demoUsers = true): void {
         s.kind,
         s.name,
         s.description,
-        `img/demo/service-${s.kind + 1}.png`,
-        '',
+        ...servicePictures(s.kind, i),
         content,
       )
       s.options.forEach(([pname, price], k) => insOption.run(id, pname, Math.round(price * 100), k))

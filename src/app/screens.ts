@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
 import HomePage from '@/shell/HomePage.vue'
+import WelcomePage from '@/shell/WelcomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -29,14 +30,12 @@ export interface WrapperDef {
   tabs?: PageLoader
 }
 
-// The placeholder page comes with the app: the first screens show it until they are built.
+/** The placeholder page comes with the app. */
 const wait: PageLoader = WaitPage
-/** Screens that are not built yet show the honest "coming" page. */
-const coming = wait
 /** One page serves the three partner applications. */
 const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
-const first: PageLoader = WaitPage
+const welcome: PageLoader = WelcomePage
 /** The three order lists share one page. */
 const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
@@ -117,7 +116,15 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/wallet/RedbagPage.vue'),
   ),
-  s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
+  s(
+    'user.myeggs',
+    '/user/myeggs',
+    'templates/user/myeggs',
+    'user',
+    'eggsCtrl',
+    false,
+    () => import('@/wallet/EggsPage.vue'),
+  ),
   s(
     'user.warehouse',
     '/user/warehouse',
@@ -181,7 +188,15 @@ export const SCREENS: ScreenDef[] = [
     false,
     partner,
   ),
-  s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
+  s(
+    'user.keeporder',
+    '/user/keeporder',
+    'templates/keep/keeporder',
+    'user',
+    'keeporderCtrl',
+    false,
+    () => import('@/keep/KeeporderPage.vue'),
+  ),
   s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
   s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
   s(
@@ -193,7 +208,15 @@ export const SCREENS: ScreenDef[] = [
     false,
     orderList,
   ),
-  s('order.mycar', '/order/mycar', 'templates/order/mycar', 'order-all', 'mycarCtrl', false, coming),
+  s(
+    'order.mycar',
+    '/order/mycar',
+    'templates/order/mycar',
+    'order-all',
+    'mycarCtrl',
+    false,
+    () => import('@/shop/MycarPage.vue'),
+  ),
   s(
     'ordercon.content',
     '/ordercon/content/:id',
@@ -212,9 +235,25 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/orders/OrderCommitPage.vue'),
   ),
-  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
-  s('sale.index', '/sale/index', 'templates/sale/index', 'sale', undefined, true, coming),
-  s('sale.vista', '/sale/vista/index', 'templates/sale/vista-index', 'sale', 'SaleVista', true, coming),
+  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, welcome),
+  s(
+    'sale.index',
+    '/sale/index',
+    'templates/sale/index',
+    'sale',
+    undefined,
+    true,
+    () => import('@/shop/SaleIndexPage.vue'),
+  ),
+  s(
+    'sale.vista',
+    '/sale/vista/index',
+    'templates/sale/vista-index',
+    'sale',
+    'SaleVista',
+    true,
+    () => import('@/shop/SaleVistaPage.vue'),
+  ),
   s(
     'sale.vista-lists',
     '/sale/vista-lists/:cate',
@@ -222,7 +261,7 @@ export const SCREENS: ScreenDef[] = [
     'sale',
     'SaleVistaList',
     false,
-    coming,
+    () => import('@/shop/SaleVistaListPage.vue'),
   ),
   s(
     'sale.content',
@@ -231,9 +270,17 @@ export const SCREENS: ScreenDef[] = [
     'sale',
     'salecontent',
     false,
-    coming,
+    () => import('@/shop/SaleContentPage.vue'),
   ),
-  s('sale.commit', '/sale/commit/:sid', 'templates/sale/sale-commit', 'sale', 'salecommit', false, coming),
+  s(
+    'sale.commit',
+    '/sale/commit/:sid',
+    'templates/sale/sale-commit',
+    'sale',
+    'salecommit',
+    false,
+    () => import('@/shop/SaleCommitPage.vue'),
+  ),
   s(
     'chick.index',
     '/chick/index',
@@ -271,8 +318,24 @@ export const SCREENS: ScreenDef[] = [
     () => import('@/chick/ChickLoadPage.vue'),
   ),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
-  s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
-  s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
+  s(
+    'keep.index',
+    '/keep/index',
+    'templates/keep/index',
+    'keep',
+    'keepindexCtrl',
+    false,
+    () => import('@/keep/KeepIndexPage.vue'),
+  ),
+  s(
+    'keep.content',
+    '/keep/content/:id',
+    'templates/keep/content',
+    'keep',
+    'keepcontentCtrl',
+    false,
+    () => import('@/keep/KeepContentPage.vue'),
+  ),
 ]
 
 export const HOME_PATH = '/tab/home'

@@ -172,6 +172,11 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     this.getcount()
   }
 
+  /** The picture of a line opens its goods. */
+  opengoods(id: unknown): void {
+    this.ctx.nav.go('sale.content', { sid: text(id) })
+  }
+
   async submitorder(): Promise<void> {
     const { feedback: fb, store, nav } = this.ctx
     this.paytype = 3

@@ -1,4 +1,5 @@
-import { eq, hasData, isRecord, list, num, rec, text, type Rec } from '@/backend/reply'
+import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
+import type { Address, OrderGroup, OrderHost } from '@/shop/checkout'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { escapeHtml } from '@/shell/sanitize'
@@ -13,34 +14,24 @@ export interface CountForm {
   num?: string
 }
 
-/** An address record; every field the backend sent travels back when it is chosen. */
-export type AddressRecord = Rec
-
-/** A goods group of the egg shop: the station and the goods it gives for the eggs. */
-export interface GoodsGroup {
-  pid: unknown
-  shop: Rec[]
-  [field: string]: unknown
-}
-
 /** The exchange mode of the confirm-order page (the shop uses 2). */
 export const EXCHANGE_MODE = 1
 
 /** The eggs screen: the count and its records, exchange for goods and recycling for cloud coins. */
-export class eggsCtrl extends RecordScreen {
+export class eggsCtrl extends RecordScreen implements OrderHost {
   eggs: CountForm = {}
   Reggs: CountForm = {}
   exchangeShown = false
   recyShown = false
 
   // The exchange checkout, in the form the confirm-order page shows it.
-  sub_info: GoodsGroup[] = []
+  sub_info: OrderGroup[] = []
   allprice = 0
   type: number | undefined
   count = 0
   redbag = 0
-  orderaddr: AddressRecord[] = []
-  showaddr: AddressRecord | undefined
+  orderaddr: Address[] = []
+  showaddr: Address | undefined
   submitShown = false
   changaddrShown = false
   /** The count the user confirmed last, which the exchange order takes off. */

@@ -2,9 +2,11 @@ import {
   DEMO_CATEGORIES,
   DEMO_GOODS,
   DEMO_SERVICES,
+  GOODS_VIEWS,
   PRODUCE,
   categorySvg,
   goodsSvg,
+  goodsViewSvg,
   produceSvg,
   serviceSvg,
 } from './goods.ts'
@@ -208,8 +210,22 @@ export const ASSETS: Asset[] = [
   ...DEMO_GOODS.map((g, i) =>
     png(`demo/goods-${i + 1}.png`, `demo goods: ${g.title}`, () => goodsSvg(360, g.draw, g.bg)),
   ),
+  ...DEMO_GOODS.flatMap((g, i) =>
+    GOODS_VIEWS.map((v) =>
+      png(`demo/goods-${i + 1}-${v}.png`, `demo goods, ${v} view: ${g.title}`, () =>
+        goodsViewSvg(360, g.draw, g.bg, v),
+      ),
+    ),
+  ),
   ...DEMO_SERVICES.map((s, i) =>
     png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),
+  ),
+  ...DEMO_SERVICES.flatMap((s, i) =>
+    ([1, 2, 3] as const).map((view) =>
+      png(`demo/service-${i + 1}-${view + 1}.png`, `demo service: ${s.title}, picture ${view + 1}`, () =>
+        serviceSvg(360, s.glyph, s.hue, view),
+      ),
+    ),
   ),
   ...DEMO_CATEGORIES.map((c, i) =>
     png(`demo/cate-${i + 1}.png`, `demo category: ${c.title}`, () => {
