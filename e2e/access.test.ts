@@ -281,6 +281,18 @@ describe('feedback that neither hides nor misleads', () => {
         return { focused: b.classList.contains('ion-focused'), style: s.outlineStyle, width: s.outlineWidth }
       })
     await expect.poll(ring).toEqual({ focused: true, style: 'solid', width: '3px' })
+    // A plain button of the icon grid shows the same ring.
+    let cell = false
+    for (let i = 0; i < 20 && !cell; i++) {
+      await page.keyboard.press('Tab')
+      cell = await page.evaluate(() => document.activeElement?.classList.contains('tv-grid__cell') ?? false)
+    }
+    expect(cell).toBe(true)
+    const cellRing = await page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement!)
+      return { style: s.outlineStyle, width: s.outlineWidth, color: s.outlineColor }
+    })
+    expect(cellRing).toEqual({ style: 'solid', width: '3px', color: 'rgb(26, 26, 26)' })
     await context.close()
   })
 })
