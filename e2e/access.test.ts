@@ -126,6 +126,28 @@ describe('large text and zoom', () => {
     await zoomed.close()
   })
 
+  it('at 200 % text size the logged-out tab and the login and registration forms keep every text whole', async () => {
+    const { page, context, errors } = await stack.open('/tab/home', { store: { first: '1.0.1' } })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await page.goto(stack.base + '/tab/user')
+    await expect.poll(() => page.getByRole('button', { name: '登陆/注册' }).count()).toBe(1)
+    await expectNoClippedText(page, 'text200: user tab, logged out')
+    await shot(page, 'text200-tab-user-out')
+    await page.getByRole('button', { name: '登陆/注册' }).click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('登陆')
+    await expectAccessible(page, 'text200: login page')
+    await expectNoClippedText(page, 'text200: login page')
+    await shot(page, 'text200-login')
+    await front(page).getByRole('button', { name: '注册会员' }).click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('注册会员')
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+    await expectNoClippedText(page, 'text200: registration page')
+    await shot(page, 'text200-register')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('lets the browser zoom with two fingers', async () => {
     const { page, context } = await stack.open('/tab/home', { store: { first: '1.0.1' } })
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
