@@ -9,8 +9,7 @@ import type { Tween, TweenConfig } from 'konva/lib/Tween'
 import { pictureSrc } from '@/shell/pictures'
 import {
   PICTURES,
-  PRESS,
-  WOBBLE,
+  feedbackSteps,
   glowOf,
   pageToSurface,
   type Geometry,
@@ -115,23 +114,16 @@ export class KonvaSceneView implements SceneSurface {
   play(spec: LayerSpec, feedback: 'press' | 'wobble'): void {
     const shape = [...this.specOf].find(([, s]) => s === spec)?.[0]
     if (!shape) return
-    if (feedback === 'press') {
-      this.tween(shape, {
-        scaleX: PRESS.up,
-        scaleY: PRESS.up,
-        duration: PRESS.upMs / 1000,
-        onFinish: () => this.tween(shape, { scaleX: PRESS.rest, scaleY: PRESS.rest, duration: 1 }),
-      })
-      return
-    }
+    const steps = feedbackSteps(feedback)
     const step = (i: number) => {
-      const s = WOBBLE[i]
+      const s = steps[i]
       if (!s) return
       this.tween(shape, {
         scaleX: s.scale,
         scaleY: s.scale,
         rotation: s.rotation,
-        duration: 0.01,
+        // Konva's own pace where none is given.
+        duration: s.ms === undefined ? 1 : s.ms / 1000,
         onFinish: () => step(i + 1),
       })
     }
