@@ -105,7 +105,8 @@ describe('millet shop', () => {
 })
 
 describe('daily share', () => {
-  it('rewards one share a day and answers 2 after that', async () => {
+  it('rewards one share a China day and answers 2 after that, until midnight there', async () => {
+    h.clock.set(Date.UTC(2026, 5, 15, 15, 59)) // 23:59 China time
     const mi = Number(h.user().mi)
     const first = (await h.post('/up/index/share', s)).body as Record<string, unknown>
     expect(first).toMatchObject({ status: 1 })
@@ -114,7 +115,9 @@ describe('daily share', () => {
     expect(first.name).toBeTruthy()
     expect(h.user().mi).toBe(mi + 5)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
-    await h.post('/__dev/clock', { offsetMs: 86_400_000 })
+    h.clock.advance(59_999)
+    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
+    h.clock.advance(1)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 1 })
     expect(h.user().mi).toBe(mi + 10)
   })

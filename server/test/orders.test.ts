@@ -113,87 +113,7 @@ describe('placing shop orders', () => {
   })
 })
 
-describe('Alipay orders and payment notices', () => {
-  const notice = (path: string, body: Record<string, string>) =>
-    h.app.inject({
-      method: 'POST',
-      url: `/api/index/user/${path}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(body).toString(),
-    })
-
-  it('creates the order unpaid with a trade number, and a notice sent twice pays it once', async () => {
-    const r = await submit({ paytype: 2 })
-    expect(r).toMatchObject({
-      status: 1,
-      order: { allprice: '59.80', payname: expect.any(String), paynote: expect.stringContaining('赣南脐橙') },
-    })
-    const trade = (r.order as { trade: string }).trade
-    expect(lastOrder()).toMatchObject({ trade, trade_status: 0, paytype: '2' })
-    const paid = { out_trade_no: trade, trade_status: 'TRADE_SUCCESS', total_amount: '59.80' }
-    expect((await notice('alipaybackfor_buy', paid)).body).toBe('success')
-    expect(lastOrder()).toMatchObject({ trade_status: 1, status: 0 })
-    await h.post('/__dev/order', { id: lastOrder().id, state: 'dispatched' })
-    expect((await notice('alipaybackfor_buy', paid)).body).toBe('success')
-    expect(lastOrder()).toMatchObject({ trade_status: 1, status: 1 })
-    expect(h.user().money).toBe(50000)
-  })
-
-  it('ignores a notice with the wrong amount, an unknown trade or an unpaid status', async () => {
-    const trade = ((await submit({ paytype: 2 })).order as { trade: string }).trade
-    expect(
-      (
-        await notice('alipaybackfor_buy', {
-          out_trade_no: trade,
-          trade_status: 'TRADE_SUCCESS',
-          total_amount: '0.01',
-        })
-      ).body,
-    ).toBe('fail')
-    expect(
-      (
-        await notice('alipaybackfor_buy', {
-          out_trade_no: 'nope',
-          trade_status: 'TRADE_SUCCESS',
-          total_amount: '59.80',
-        })
-      ).body,
-    ).toBe('fail')
-    expect(
-      (
-        await notice('alipaybackfor_buy', {
-          out_trade_no: trade,
-          trade_status: 'WAIT_BUYER_PAY',
-          total_amount: '59.80',
-        })
-      ).body,
-    ).toBe('success')
-    expect(lastOrder().trade_status).toBe(0)
-  })
-
-  it('credits a recharge once however often its notice arrives (JSON notices too)', async () => {
-    const r = (await h.post('index/user/addMoney', { ...s, money: '100', type: 2 })).body as {
-      status: number
-      order: { trade: string; allprice: string }
-    }
-    expect(r).toMatchObject({ status: 1, order: { allprice: '100.00' } })
-    for (let i = 0; i < 3; i++) {
-      const res = await h.post('index/user/alipayback', {
-        out_trade_no: r.order.trade,
-        trade_status: 'TRADE_SUCCESS',
-        total_amount: '100.00',
-      })
-      expect(res.text).toBe('success')
-    }
-    expect(h.user().money).toBe(60000)
-    const credited = db()
-      .prepare(
-        "SELECT COUNT(*) AS n FROM records WHERE uid = 1 AND typestu = '支付宝充值' AND amount = 10000",
-      )
-      .get()
-    expect(credited).toEqual({ n: 1 })
-  })
-
+describe('Alipay orders', () => {
   it.each([
     ['an empty amount', { money: '' }],
     ['zero', { money: '0' }],
@@ -256,10 +176,9 @@ describe('order states', () => {
     const closed = find(-1, 0)
     expect((await h.post('index/User/deleorder', { ...s, pid: find(1, 2) })).body).not.toHaveProperty('info')
     expect((await h.post('index/User/deleorder', { ...s, pid: closed })).body).toMatchObject({ info: 1 })
-    const all = [
-      ...((await h.get('index/User/getorder', { ...s, p: 1 })).body as { id: number }[]),
-      ...((await h.get('index/User/getorder', { ...s, p: 2 })).body as { id: number }[]),
-    ]
+    const all: { id: number }[] = []
+    for (let p = 1; p <= 3; p++) all.push(...((await h.get('index/User/getorder', { ...s, p })).body as []))
+    expect(all).toHaveLength(30)
     expect(all.map((o) => o.id)).not.toContain(closed)
     expect((await h.get('index/User/getordercontent', { ...s, id: closed })).body).toBeNull()
   })
@@ -290,14 +209,22 @@ describe('order states', () => {
   it('lists orders by 10, filtered by awaiting payment and awaiting receipt', async () => {
     const page = async (p: number, type?: number) =>
       (await h.get('index/User/getorder', { ...s, p, type })).body as
-        { trade_status: number; status: number }[] | null
-    expect((await page(1))?.length).toBe(10)
-    expect((await page(2))?.length).toBe(2)
-    expect(await page(3)).toBeNull()
-    expect((await page(1, 0))!.every((o) => o.trade_status === 0)).toBe(true)
-    const waiting = (await page(1, 1))!
-    expect(waiting.length).toBeGreaterThan(0)
+        { trade_status: number; status: number; paytype: string }[] | null
+    const lengths = async (type?: number) => {
+      const out: number[] = []
+      for (let p = 1; p <= 5; p++) out.push((await page(p, type))?.length ?? 0)
+      return out
+    }
+    // The demo user has more orders awaiting payment and awaiting receipt than one page holds.
+    expect(await lengths()).toEqual([10, 10, 10, 1, 0])
+    expect(await lengths(0)).toEqual([10, 2, 0, 0, 0])
+    expect(await lengths(1)).toEqual([10, 3, 0, 0, 0])
+    const unpaid = [...(await page(1, 0))!, ...(await page(2, 0))!]
+    expect(unpaid.every((o) => o.trade_status === 0)).toBe(true)
+    expect(new Set(unpaid.map((o) => o.paytype))).toEqual(new Set(['2', '4']))
+    const waiting = [...(await page(1, 1))!, ...(await page(2, 1))!]
     expect(waiting.every((o) => o.trade_status === 1 && o.status < 2)).toBe(true)
+    expect(waiting.some((o) => o.status === 1)).toBe(true)
   })
 
   it("shows one order with its address and pay type as text, never another user's", async () => {

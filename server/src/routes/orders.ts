@@ -6,6 +6,7 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
+import { noticeFields, verifyNotice } from '../alipay.js'
 
 export const ORDER_PAGE = 10
 
@@ -93,15 +94,29 @@ function userOrder(ctx: Ctx, uid: number, id: unknown): OrderRow | undefined {
 }
 
 /** Gives back the stock and red bag held by an unpaid order that closes. */
-function releaseOrder(ctx: Ctx, o: OrderRow) {
+function releaseOrder(ctx: Ctx, o: OrderRow, why = '取消订单退回') {
   const back = ctx.db.prepare(
     'UPDATE offers SET hasnum = hasnum + ?, sales = MAX(0, sales - ?) WHERE agent_id = ? AND goods_id = ?',
   )
   for (const l of lines(ctx, o.id)) back.run(l.nums, l.nums, l.agent_id, l.goods_id)
   if (o.red_bag > 0) {
     ctx.db.prepare('UPDATE users SET red_bag = red_bag + ? WHERE id = ?').run(o.red_bag, o.uid)
-    addRecord(ctx, o.uid, 2, o.red_bag, 1, '取消订单退回')
+    addRecord(ctx, o.uid, 2, o.red_bag, 1, why)
   }
+}
+
+/** Closes the unpaid orders that nobody paid in time and that are not on their way yet. */
+export function closeExpiredOrders(ctx: Ctx) {
+  const due = ctx.db
+    .prepare(
+      'SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0',
+    )
+    .all(ctx.now()) as OrderRow[]
+  if (!due.length) return
+  ctx.db.transaction(() => {
+    const close = ctx.db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ? AND trade_status = 0')
+    for (const o of due) if (close.run(o.id).changes) releaseOrder(ctx, o, '订单超时关闭退回')
+  })()
 }
 
 function markPaid(ctx: Ctx, o: OrderRow, paytype: string) {
@@ -121,7 +136,7 @@ interface Wanted {
 class Refusal extends Error {}
 
 /** Reads the ordered groups against the stored offers; throws a Refusal with the text to show. */
-function readGroups(ctx: Ctx, data: unknown): Wanted[] {
+function readGroups(ctx: Ctx, data: unknown, maxUnits = Infinity): Wanted[] {
   if (!Array.isArray(data) || !data.length) throw new Refusal('请选择商品')
   const wanted: Wanted[] = []
   for (const group of data) {
@@ -137,6 +152,7 @@ function readGroups(ctx: Ctx, data: unknown): Wanted[] {
       wanted.push({ agent, offer, num })
     }
   }
+  if (wanted.reduce((n, w) => n + w.num, 0) > maxUnits) throw new Refusal(`每个订单最多${maxUnits}件商品`)
   const perOffer = new Map<string, number>()
   for (const w of wanted) {
     const key = `${w.agent.id}:${w.offer.goods_id}`
@@ -192,6 +208,8 @@ function newOrder(
     })),
     created: ctx.now(),
   })
+  if (!o.paid)
+    ctx.db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(ctx.now() + ctx.limits.orderExpiryMs, id)
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
@@ -203,6 +221,10 @@ const groupSchema = {
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
+  // Before anything reads stock or orders, the orders that ran out of time give theirs back.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) closeExpiredOrders(ctx)
+  })
   const byId = (refusal: object) => ({ schema: { body: obj({ ...auth, id: str(20) }) }, config: { refusal } })
 
   app.post(
@@ -227,12 +249,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         return db.transaction(() => {
           const user = authUser(ctx, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
-          const wanted = readGroups(ctx, b.data)
+          const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
+          // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
+          const wanted = readGroups(ctx, b.data, paytype === '' ? Infinity : ctx.limits.orderMaxUnits)
           const agents = [...new Map(wanted.map((w) => [w.agent.id, w.agent])).values()]
           const total = wanted.reduce((s, w) => s + w.offer.price * w.num, 0)
           if (parseYuan(b.allprice) !== total) throw new Refusal('商品价格有变动,请刷新购物车后重试')
           const addr = chosenAddress(ctx, user, b.address, agents)
-          const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
 
           if (paytype === '') {
             // Egg exchange: one line of the station's egg goods, paid with the game's eggs.
@@ -288,7 +311,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
                 .run(payable, user.id, payable).changes
             )
               throw new Refusal('余额不足,请充值后支付!')
-            addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
+            // An order paid wholly with red bags takes nothing from the balance, and says nothing there.
+            if (payable > 0) addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
             return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
           }
           if (paytype === '4')
@@ -491,10 +515,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  // Payment notices, posted the way Alipay posts them (form fields or JSON). Each trade is paid once.
-  const notice = {
-    schema: { body: obj({ out_trade_no: str(64), trade_status: str(32), total_amount: anyScalar(20) }) },
-  }
+  // Payment notices, posted the way Alipay posts them (form fields or JSON). Only a notice signed by the
+  // payment service, for the trade's own amount and with a paid status, is taken; each trade is paid once.
   const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
   // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
@@ -504,14 +526,21 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .type('text/plain; charset=utf-8')
       .send(result)
 
-  app.post('/api/index/user/alipaybackfor_buy', notice, async (req, reply) => {
-    const b = (req.body ?? {}) as Body
+  /** The notice's fields when it is signed by the payment service and reports a paid trade, else null. */
+  const paidNotice = (body: unknown): Record<string, string> | null => {
+    const fields = noticeFields(body)
+    if (!fields || !ctx.alipay.publicKey || !verifyNotice(fields, ctx.alipay.publicKey)) return null
+    return paidStates.includes(fields.trade_status ?? '') ? fields : null
+  }
+
+  app.post('/api/index/user/alipaybackfor_buy', async (req, reply) => {
+    const n = paidNotice(req.body)
+    if (!n) return answer(reply, 'fail')
     const result = db.transaction(() => {
       const o = db
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
-        .get(String(b.out_trade_no ?? '')) as OrderRow | undefined
-      if (!o || parseYuan(b.total_amount) !== o.allprice) return 'fail'
-      if (!paidStates.includes(String(b.trade_status))) return 'success'
+        .get(n.out_trade_no ?? '') as OrderRow | undefined
+      if (!o || parseYuan(n.total_amount) !== o.allprice) return 'fail'
       if (o.trade_status === 1) return 'success'
       if (o.trade_status !== 0) return 'fail'
       markPaid(ctx, o, '2')
@@ -520,13 +549,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return answer(reply, result)
   })
 
-  app.post('/api/index/user/alipayback', notice, async (req, reply) => {
-    const b = (req.body ?? {}) as Body
+  app.post('/api/index/user/alipayback', async (req, reply) => {
+    const n = paidNotice(req.body)
+    if (!n) return answer(reply, 'fail')
     const result = db.transaction(() => {
-      const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(String(b.out_trade_no ?? '')) as
+      const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(n.out_trade_no ?? '') as
         { id: number; uid: number; amount: number; paid: number } | undefined
-      if (!r || parseYuan(b.total_amount) !== r.amount) return 'fail'
-      if (!paidStates.includes(String(b.trade_status)) || r.paid) return 'success'
+      if (!r || parseYuan(n.total_amount) !== r.amount) return 'fail'
+      if (r.paid) return 'success'
       db.prepare('UPDATE recharges SET paid = 1 WHERE id = ?').run(r.id)
       db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(r.amount, r.uid)
       addRecord(ctx, r.uid, 1, r.amount, 1, '支付宝充值')

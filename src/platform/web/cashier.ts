@@ -11,9 +11,39 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e
 }
 
+const NOTIFY = /^(.*\/)index\/user\/(alipaybackfor_buy|alipayback)$/
+
+/** The stand-in's sandbox gateway beside the backend that the notify address belongs to. */
+export function sandboxGateway(notifyUrl: string): string | null {
+  const m = NOTIFY.exec(notifyUrl)
+  return m ? `${m[1]}sandbox/alipay/pay` : null
+}
+
+/** Asks the sandbox gateway to pay; paid only when it answers success (the notice was taken). */
+async function payInSandbox(order: AlipayOrder): Promise<boolean> {
+  const gateway = sandboxGateway(order.notifyUrl)
+  if (!gateway) return false
+  try {
+    const res = await fetch(gateway, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        out_trade_no: order.tradeNo,
+        total_amount: String(order.price),
+        subject: order.subject,
+        notify_url: order.notifyUrl,
+      }).toString(),
+    })
+    return res.ok && (await res.text()).trim() === 'success'
+  } catch {
+    return false
+  }
+}
+
 /**
- * The browser has no Alipay: a sandbox cashier shows what would be paid and, on confirm, sends the
- * payment notice to the notify address the way the payment service would.
+ * The browser has no Alipay: a sandbox cashier shows what would be paid and, on confirm, has the stand-in's
+ * sandbox gateway sign and deliver the payment notice the way the payment service would. A backend without
+ * that gateway (production) leaves every payment unpaid.
  */
 export function createSandboxCashier(): AlipayPort {
   return {
@@ -43,20 +73,7 @@ export function createSandboxCashier(): AlipayPort {
         cancel.onclick = () => finish(false)
         ok.onclick = async () => {
           ok.disabled = cancel.disabled = true
-          try {
-            const res = await fetch(order.notifyUrl, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-              body: new URLSearchParams({
-                out_trade_no: order.tradeNo,
-                trade_status: 'TRADE_SUCCESS',
-                total_amount: String(order.price),
-              }).toString(),
-            })
-            finish(res.ok)
-          } catch {
-            finish(false)
-          }
+          finish(await payInSandbox(order))
         }
       })
     },

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+
+// Seeded agents stand around this point in Hangzhou; the demo user's addresses are near it.
+const WULIN = { latitude: 30.2752, longitude: 120.1642 }
+const SHOTS = process.env.SHOTS
+
+let stack: Stack
+let signIn: Record<string, string>
+beforeAll(async () => {
+  stack = await startStack()
+  const res = await fetch(`${stack.base}/api/index/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800138000', password: 'tavaro123' }),
+  })
+  const b = (await res.json()) as { uid: number; sign: string }
+  signIn = { first: '1.0.1', uid: String(b.uid), sign: b.sign }
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
+const front = (page: Page) => page.locator('ion-modal.show-modal').last()
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const cart = async (page: Page) => JSON.parse((await storeOf(page)).car ?? 'null') as unknown
+const line = (page: Page, name: string) => page.locator('ion-item-sliding', { hasText: name })
+const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+
+/** From the categories, a goods of the fruit list. */
+async function openGoods(page: Page, name: string) {
+  await page.goto(stack.base + '/sale/vista/index')
+  await page.getByRole('button', { name: '时令水果' }).click()
+  await page.waitForURL('**/sale/vista-lists/*')
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}\\s`) })
+    .first()
+    .click()
+  await page.waitForURL('**/sale/content/*')
+  await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe(name)
+}
+
+/** Selected lines checked out up to the confirm-order page with its address. */
+async function checkout(page: Page) {
+  await page.getByRole('button', { name: '去结算' }).click()
+  const sub = front(page)
+  await expect.poll(() => sub.locator('ion-title').innerText()).toBe('确认下单')
+  await expect.poll(() => sub.getByRole('button', { name: '去付款' }).count()).toBe(1)
+  return sub
+}
+
+describe('shop in the browser', () => {
+  it('chooses an area, shops, orders by balance, and by Alipay through the sandbox cashier', async () => {
+    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
+    await expect.poll(() => agents.count()).toBeGreaterThan(0)
+    await agents.first().click()
+    await page.waitForURL('**/tab/home')
+
+    await page.goto(stack.base + '/sale/index')
+    await expect.poll(() => page.locator('ion-title').first().innerText()).toBe('Pemmo购物')
+    await expectAccessible(page, 'shop home')
+    await shot(page, 'shop-home')
+    await page.getByRole('button', { name: '超市' }).click()
+    await page.waitForURL('**/sale/vista/index')
+    await expect.poll(() => page.getByRole('button', { name: '时令水果' }).count()).toBe(1)
+    await expectAccessible(page, 'categories')
+    await page.getByRole('button', { name: '时令水果' }).click()
+    await page.waitForURL('**/sale/vista-lists/*')
+    await expect.poll(() => page.locator('.tv-goods__item').count()).toBe(10)
+    expect(await page.locator('ion-title').last().innerText()).toBe('时令水果')
+    await expectAccessible(page, 'goods list')
+    await shot(page, 'goods-list')
+
+    await page.getByRole('button', { name: /^赣南脐橙\s*29.90元/ }).click()
+    await page.waitForURL('**/sale/content/*')
+    await expect.poll(() => page.locator('.tv-carousel img').count()).toBeGreaterThan(1)
+    const plus = page.getByRole('button', { name: '增加数量' })
+    await plus.click()
+    await plus.click()
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => page.locator('.tv-detail__car').innerText()).toContain('(2)')
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => page.locator('.tv-detail__car').innerText()).toContain('(4)')
+    await expectAccessible(page, 'goods detail')
+    await shot(page, 'goods-detail')
+
+    await openGoods(page, '巨峰葡萄')
+    await page.getByRole('button', { name: '增加数量' }).click()
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => page.locator('.tv-detail__car').innerText()).toContain('(5)')
+
+    await page.getByRole('button', { name: /去购物车结算/ }).click()
+    await page.waitForURL('**/order/mycar')
+    await expect.poll(() => page.locator('ion-item-sliding').count()).toBe(2)
+    await expect.poll(() => page.locator('.tv-car__sum').innerText()).toMatch(/合计:5件\s*总额:¥138.4/)
+    await expectAccessible(page, 'cart')
+    await line(page, '巨峰葡萄').getByRole('checkbox').click()
+    await line(page, '赣南脐橙').getByRole('button', { name: '减少 赣南脐橙' }).click()
+    await expect.poll(() => page.locator('.tv-car__sum').innerText()).toMatch(/合计:3件\s*总额:¥89.7/)
+    await shot(page, 'cart')
+
+    let sub = await checkout(page)
+    expect(await sub.innerText()).toContain('实付:')
+    expect(await sub.locator('.tv-sub__amount').innerText()).toBe('¥ 89.7')
+    expect(await sub.locator('.tv-sub__pay').innerText()).toContain('余额支付')
+    await expectAccessible(page, 'confirm order')
+    await shot(page, 'confirm-order')
+    await sub.locator('.tv-sub__addr').click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('选择收货地址')
+    await expectAccessible(page, 'address chooser')
+    await front(page).locator('.tv-addrpick').first().click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('确认下单')
+    await sub.getByRole('button', { name: '去付款' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await page.waitForURL('**/order/all')
+    expect(await cart(page)).toEqual([{ shop_id: [{ sid: 7, num: 1 }], pid: (await storeOf(page)).sid }])
+
+    // The grapes left in the cart, now by Alipay: cancelled once, then paid.
+    await page.goto(stack.base + '/order/mycar')
+    await expect.poll(() => page.locator('ion-item-sliding').count()).toBe(1)
+    await expect.poll(() => page.locator('.tv-car__sum').innerText()).toMatch(/合计:1件/)
+    sub = await checkout(page)
+    await sub.locator('.tv-sub__pay').click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('付款方式')
+    await expectAccessible(page, 'pay-type chooser')
+    await front(page).getByRole('radio', { name: '微信支付' }).click()
+    await expect.poll(() => toast(page, '微信支付暂未开通!').count()).toBe(1)
+    await front(page).getByRole('radio', { name: '支付宝' }).click()
+    await front(page).getByRole('button', { name: '确认选择' }).click()
+    await expect.poll(() => sub.locator('.tv-sub__pay').innerText()).toContain('支付宝支付')
+    await sub.getByRole('button', { name: '去付款' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台(沙箱)' })
+    await expect.poll(() => cashier.count()).toBe(1)
+    expect(await cashier.innerText()).toContain('¥18.80')
+    await cashier.getByRole('button', { name: '取消' }).click()
+    const alert = page.locator('ion-alert')
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('支付失败!')
+    await noOverlay(page)
+    await alert.getByRole('button').click()
+    expect(await cart(page)).toHaveLength(1)
+
+    await sub.getByRole('button', { name: '去付款' }).click()
+    await expect.poll(() => cashier.count()).toBe(1)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    await page.waitForURL('**/order/all')
+    expect(await cart(page)).toEqual([])
+    // The sandbox gateway delivered a signed notice: both Alipay orders exist, the second one is paid.
+    const db = stack.server.ctx.db
+    const alipay = db
+      .prepare(
+        "SELECT trade_status, paytype FROM orders WHERE uid = ? AND paytype = '2' ORDER BY id DESC LIMIT 2",
+      )
+      .all(Number(signIn.uid))
+    expect(alipay).toEqual([
+      { trade_status: 1, paytype: '2' },
+      { trade_status: 0, paytype: '2' },
+    ])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a goods description with a script shows as text and runs nothing', async () => {
+    stack.server.ctx.db
+      .prepare("UPDATE goods SET content = ? WHERE name = '红富士苹果'")
+      .run('<p>脆甜</p><img src=x onerror="window.__hit=1"><script>window.__hit=2</script>')
+    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
+    await expect.poll(() => agents.count()).toBeGreaterThan(0)
+    await agents.first().click()
+    await page.waitForURL('**/tab/home')
+    await openGoods(page, '红富士苹果')
+    await expect.poll(() => page.locator('.tv-detail__desc').innerText()).toContain('脆甜')
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    expect(await page.locator('.tv-detail__desc script, .tv-detail__desc [onerror]').count()).toBe(0)
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('请选择购买的数量!')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

@@ -1,0 +1,89 @@
+import {
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  generateKeyPairSync,
+  type KeyObject,
+} from 'node:crypto'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+
+/**
+ * Payment notices are signed the way Alipay signs them (RSA2): SHA256withRSA over the parameters sorted by
+ * name and joined as key=value with "&", leaving out sign, sign_type and empty values.
+ */
+export function signedContent(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+}
+
+export function signNotice(params: Record<string, string>, privateKey: KeyObject): string {
+  return createSign('RSA-SHA256').update(signedContent(params), 'utf8').sign(privateKey, 'base64')
+}
+
+export function verifyNotice(params: Record<string, string>, publicKey: KeyObject): boolean {
+  const sign = params.sign
+  if (!sign || (params.sign_type !== undefined && params.sign_type !== 'RSA2')) return false
+  try {
+    return createVerify('RSA-SHA256').update(signedContent(params), 'utf8').verify(publicKey, sign, 'base64')
+  } catch {
+    return false
+  }
+}
+
+/** The payment service's public key as the merchant console gives it: a PEM text or the bare base64 body. */
+export function readPublicKey(text: string): KeyObject {
+  const t = text.trim()
+  const pem = t.includes('-----BEGIN')
+    ? t
+    : `-----BEGIN PUBLIC KEY-----\n${t.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----\n`
+  return createPublicKey(pem)
+}
+
+export interface SandboxKeys {
+  privateKey: KeyObject
+  publicKey: KeyObject
+}
+
+function makePair(): SandboxKeys {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return { privateKey, publicKey }
+}
+
+// One pair per process serves every in-memory stand-in: tests build many of them.
+let memoryPair: SandboxKeys | undefined
+
+/**
+ * The sandbox payment service's key pair: made on the first start and kept beside the database, so that a
+ * restarted stand-in still accepts what it signed before. A stand-in in memory keeps it in memory.
+ */
+export function sandboxKeys(dbFile: string): SandboxKeys {
+  if (dbFile === ':memory:' || dbFile === '') return (memoryPair ??= makePair())
+  const file = join(dirname(resolve(dbFile)), 'alipay-sandbox-key.pem')
+  if (existsSync(file)) {
+    const privateKey = createPrivateKey(readFileSync(file, 'utf8'))
+    return { privateKey, publicKey: createPublicKey(privateKey) }
+  }
+  const pair = makePair()
+  writeFileSync(file, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return pair
+}
+
+/** A notice's fields as texts; null for anything but a flat record of short texts and numbers. */
+export function noticeFields(body: unknown): Record<string, string> | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+  const out: Record<string, string> = {}
+  const entries = Object.entries(body as Record<string, unknown>)
+  if (entries.length > 64) return null
+  for (const [k, v] of entries) {
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
+    else if (typeof v === 'string' && v.length <= 2048) out[k] = v
+    else return null
+  }
+  return out
+}

@@ -1,0 +1,61 @@
+import { hasData, isRecord, list, type Rec } from '@/backend/reply'
+import { TIMEOUT } from '@/backend/request'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { FAILED, underLoading } from '@/shell/underLoading'
+
+export interface Category extends Rec {
+  id?: string | number
+  name?: string
+  img?: string
+}
+
+function categories(v: unknown): Category[] {
+  return list(v).filter(isRecord) as Category[]
+}
+
+/** The categories of the supermarket, kept across visits; the last list received stands in for an empty reply. */
+export class SaleVista {
+  category: Category[] = []
+  private built = false
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {}
+
+  enter(): void {
+    if (this.built) return
+    this.built = true
+    if (!this.ctx.store.get('location')) this.ctx.nav.go('public.location')
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    const { api, store, feedback } = this.ctx
+    const reply = await underLoading(feedback, '正在加载数据...', () =>
+      api.get('index/sale/category?pid=1', undefined, { timeout: TIMEOUT }),
+    )
+    if (reply === FAILED) return
+    if (hasData(reply)) {
+      this.category = categories(reply)
+      store.l.category = JSON.stringify(reply)
+      return
+    }
+    try {
+      this.category = categories(JSON.parse(store.get('category') ?? 'null'))
+    } catch {
+      this.category = []
+    }
+  }
+
+  set_cate_name(name: unknown): void {
+    this.ctx.store.l.catename = typeof name === 'string' ? name : String(name ?? '')
+  }
+
+  /** Tapping a category: its name for the goods list's title, then its goods. */
+  open(c: Category): void {
+    this.set_cate_name(c.name)
+    this.ctx.nav.go('sale.vista-lists', { cate: String(c.id ?? '') })
+  }
+}

@@ -1,0 +1,118 @@
+import { hasData, isRecord, type Rec } from '@/backend/reply'
+import { TIMEOUT } from '@/backend/request'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { FAILED, underLoading } from '@/shell/underLoading'
+import { catalogueQuery } from './query'
+
+/** A full page of goods holds this many; the paging control stays while the last page held as many. */
+export const GOODS_PAGE = 10
+
+export interface GoodsSummary extends Rec {
+  pid?: string | number
+  pic1?: string
+  name?: string
+  price?: string | number
+}
+
+/** The goods of a reply; null when it held no data. */
+function goodsOf(reply: unknown): GoodsSummary[] | null {
+  if (!hasData(reply)) return null
+  return Array.isArray(reply) ? (reply.filter(isRecord) as GoodsSummary[]) : null
+}
+
+/** The goods of one category at the chosen agent: search, sort, pull-to-refresh and paging. */
+export class SaleVistaList {
+  type = 0
+  ipt = { name: '' }
+  /** 0 once a reply held no data (the empty-state picture). */
+  lists: GoodsSummary[] | 0 = []
+  shop_count = 0
+  page = 1
+  catename: string
+  pulltextchange = '上拉刷新'
+  private readonly cate: string
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
+    this.cate = params.cate ?? ''
+    this.catename = ctx.store.get('catename') ?? ''
+  }
+
+  get more(): boolean {
+    return this.shop_count >= GOODS_PAGE
+  }
+
+  enter(): void {
+    void this.first()
+  }
+
+  private request(): Promise<unknown> {
+    const path = catalogueQuery('index/sale/lists', [
+      ['pid', this.cate],
+      ['p', this.page],
+      ['sid', this.ctx.store.get('sid')],
+      ['type', this.type],
+      ['title', this.ipt.name],
+    ])
+    return this.ctx.api.get(path, undefined, { timeout: TIMEOUT })
+  }
+
+  private show(reply: unknown): void {
+    const goods = goodsOf(reply)
+    this.lists = goods ?? 0
+    this.shop_count = goods?.length ?? 0
+  }
+
+  /** Page 1 under the overlay, with the network alert on failure. */
+  private async first(): Promise<void> {
+    this.page = 1
+    const reply = await underLoading(this.ctx.feedback, '正在加载数据...', () => this.request())
+    if (reply !== FAILED) this.show(reply)
+  }
+
+  pulltext(): void {
+    this.pulltextchange = 'Pemmo亲!!!'
+  }
+
+  async doRefresh(): Promise<void> {
+    this.page = 1
+    try {
+      this.show(await this.request())
+    } catch {
+      // a failed refresh leaves the list as it was
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    this.page += 1
+    let reply: unknown
+    try {
+      reply = await this.request()
+    } catch {
+      return
+    }
+    const goods = goodsOf(reply)
+    if (!goods) {
+      this.shop_count = 0
+      return
+    }
+    this.lists = [...(this.lists || []), ...goods]
+    this.shop_count = goods.length
+  }
+
+  oderby(n: number): Promise<void> {
+    this.type = n
+    return this.first()
+  }
+
+  search(): Promise<void> {
+    return this.first()
+  }
+
+  open(g: GoodsSummary): void {
+    this.ctx.nav.go('sale.content', { sid: String(g.pid ?? '') })
+  }
+}

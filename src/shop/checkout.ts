@@ -1,0 +1,98 @@
+import { isRecord, num, type Rec } from '@/backend/reply'
+
+/** A cart line as the priced cart carries it; every other field the backend sent travels with the order. */
+export interface CartLine extends Rec {
+  id?: string | number
+  name?: string
+  pic1?: string
+  price?: string | number
+  num?: number
+  sele?: unknown
+  topay?: unknown
+}
+
+/** A goods group: the agent's id, its shop's name and its lines. */
+export interface GoodsGroup extends Rec {
+  pid?: unknown
+  shop_name?: string
+  shop: CartLine[]
+}
+
+/** An address record as the backend sends it; the chosen one travels back whole. */
+export interface Address extends Rec {
+  id?: string | number
+  name?: string
+  tel?: string
+  dress?: string
+  xx?: string
+}
+
+/** The chosen goods of an order: each group's `pid` and the lines themselves. */
+export interface OrderGroup {
+  pid: unknown
+  shop: CartLine[]
+}
+
+/**
+ * What the confirm-order page and the address chooser show and call. The shop's cart drives them in mode 2
+ * (`type` 2), the egg exchange in mode 1 (`type` 1); before `type` is set the page shows no amount and no
+ * button.
+ */
+export interface OrderHost {
+  sub_info: OrderGroup[]
+  allprice: number
+  type: number | undefined
+  count: number
+  redbag: number
+  orderaddr: Address[]
+  showaddr: Address | undefined
+  /** The confirm-order page is shown. */
+  submitShown: boolean
+  /** The address chooser is shown. */
+  changaddrShown: boolean
+  submittopay(): void
+  close_submit(): void
+  changeaddr(): void
+  changethis(i: number): void
+  close_changaddr(): void
+  /** Mode 2 only: the red-bag box. */
+  oruseredbag?: { on: boolean }
+  /** Mode 2 only: the chosen pay type's text and the pay-type chooser. */
+  paytypetxt?: string
+  showpaytype?(): void
+}
+
+/** What the pay-type chooser shows and calls. */
+export interface PaytypeHost {
+  sub_info: OrderGroup[]
+  paytype: number
+  paytypeShown: boolean
+  selepaytyep(n: number): void
+  closepaytype(): void
+}
+
+/** Pay type codes with the chooser's label and the text shown once chosen. */
+export const PAYTYPES: { code: number; label: string; txt: string }[] = [
+  { code: 1, label: '微信支付', txt: '' },
+  { code: 2, label: '支付宝', txt: '支付宝支付' },
+  { code: 3, label: '余额支付', txt: '余额支付' },
+  { code: 4, label: '现金支付', txt: '现金支付' },
+]
+
+/** A total as a plain number (17, not 17.00); sums that miss whole cents in double precision are rounded. */
+export function money(n: unknown): string {
+  const v = num(n, NaN)
+  if (!Number.isFinite(v)) return '0'
+  return String(Math.round(v * 100) / 100)
+}
+
+/** The amount after "实付:" in mode 2: the total, less the red bag while its box is ticked. */
+export function topayAmount(h: Pick<OrderHost, 'allprice' | 'redbag' | 'oruseredbag'>): string {
+  return money(h.oruseredbag?.on ? h.allprice - h.redbag : h.allprice)
+}
+
+/** The lines of an order, for the pages; groups or lines of the wrong shape are passed over. */
+export function orderLines(groups: unknown): CartLine[] {
+  if (!Array.isArray(groups)) return []
+  return groups.flatMap((g) => (isRecord(g) && Array.isArray(g.shop) ? g.shop.filter(isRecord) : []))
+}

@@ -1,0 +1,385 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createTestContext, type Scripted, type TestContext } from '@/testing'
+import { mycarCtrl } from './mycarCtrl'
+import { topayAmount } from './checkout'
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+const STORED =
+  '[{"shop_id":[{"sid":6,"num":2},{"sid":7,"num":1}],"pid":"1"},{"shop_id":[{"sid":9,"num":1}],"pid":"2"}]'
+const SIGNED_IN = { uid: '7', sign: 's-7', location: '39.9,116.4', car: STORED }
+
+/** Two lines of agent 1 (2 at 3.5 and 1 at 10) and one of agent 2 that it does not deliver. */
+function priced() {
+  return [
+    {
+      pid: 1,
+      shop_name: '东城店',
+      shop: [
+        {
+          id: 6,
+          name: '脐橙',
+          pic1: 'img/demo/goods-6.png',
+          price: '3.5',
+          num: 2,
+          sele: 1,
+          topay: 1,
+          pname: '500g',
+        },
+        { id: 7, name: '大米', pic1: 'img/demo/goods-7.png', price: 10, num: 1, sele: 1, topay: 1 },
+      ],
+    },
+    {
+      pid: '2',
+      shop_name: '西城店',
+      shop: [{ id: 9, name: '牛奶', pic1: 'img/demo/goods-9.png', price: '6', num: 1, sele: 0, topay: 0 }],
+    },
+  ]
+}
+const ADDR = [
+  { id: 3, name: '张三', tel: '13812345678', dress: '北京市东城区', xx: '1号楼', location: '116.4,39.9' },
+  { id: 4, name: '李四', tel: '13912345678', dress: '北京市西城区', xx: '2号楼', location: '116.3,39.9' },
+]
+
+async function make(stored: Record<string, string> = SIGNED_IN, reply: Scripted = { json: priced() }) {
+  const ctx = await createTestContext(stored)
+  ctx.platform.http.reply('index/User/getcar', reply)
+  const c = reactive(new mycarCtrl(ctx)) as mycarCtrl
+  c.enter()
+  await flush()
+  return { ctx, c }
+}
+
+/** The cart priced, checked out up to the confirm-order page with the two addresses. */
+async function atCheckout(redBag: number = 0) {
+  const m = await make()
+  m.ctx.platform.http.reply('index/User/getaddr', { json: { addr: ADDR, red_bag: redBag } })
+  await m.c.submitorder()
+  return m
+}
+
+const messages = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const names = (c: mycarCtrl) => c.groups.map((g) => g.shop.map((l) => l.name))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('cart: pricing the stored cart', () => {
+  it('sends the stored text as it is, with the stored position, and totals the selected lines', async () => {
+    const { ctx, c } = await make()
+    expect(ctx.platform.http.query('index/User/getcar')).toEqual({ data: STORED, location: '39.9,116.4' })
+    expect(ctx.shared.urlps).toBe('/order/mycar')
+    expect([c.count, c.allprice, c.allsele]).toEqual([3, 17, false])
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('with no cart stored sends nothing and shows zero totals', async () => {
+    const { ctx, c } = await make({ uid: '7' })
+    expect(ctx.platform.http.requests).toHaveLength(0)
+    expect([c.car_data, c.count, c.allprice]).toEqual([[], 0, 0])
+  })
+
+  it.each<[string, Scripted, unknown, string[]]>([
+    ['no data', { json: null }, 0, []],
+    ['an empty text', { text: '' }, 0, []],
+    ['a record instead of a list', { json: { shop: [] } }, 0, []],
+    [
+      'groups of the wrong shape',
+      { json: [null, { pid: 1 }, { pid: 2, shop: [null, { id: 5 }] }] },
+      [{ pid: 2, shop: [{ id: 5 }] }],
+      [],
+    ],
+    ['a dropped connection', 'offline', [], ['alert:Tavaro:请检查您的网络!']],
+    ['an HTTP error', { status: 500, text: 'x' }, [], ['alert:Tavaro:请检查您的网络!']],
+  ])(
+    'a reply of %s shows what it can, never throws and takes the overlay down',
+    async (_n, reply, data, msgs) => {
+      const { ctx, c } = await make(SIGNED_IN, reply)
+      expect(c.car_data).toEqual(data)
+      expect(messages(ctx)).toEqual(msgs)
+      expect(ctx.feedback.loading).toBeNull()
+    },
+  )
+})
+
+describe('cart: selection and quantities', () => {
+  it('a line outside the delivery range cannot be selected', async () => {
+    const { ctx, c } = await make()
+    c.changesele('2', 9)
+    expect(messages(ctx)).toEqual(['alert:Tavaro:吃商品不在您的配送范围内!'])
+    expect(c.groups[1].shop[0].sele).toBe(0)
+    expect(c.count).toBe(3)
+  })
+
+  it('toggling a line changes the totals and the select-all mark', async () => {
+    const { c } = await make()
+    c.changesele(1, '7')
+    expect([c.count, c.allprice]).toEqual([2, 7])
+    c.changesele('1', 7)
+    expect([c.count, c.allprice]).toEqual([3, 17])
+  })
+
+  it('select-all marks itself even with a line outside the range left unselected; again clears all', async () => {
+    const { c } = await make()
+    c.changesele(1, 6)
+    c.seleall()
+    expect(c.allsele).toBe(true)
+    expect(c.groups.flatMap((g) => g.shop.map((l) => l.sele))).toEqual([1, 1, 0])
+    expect([c.count, c.allprice]).toEqual([3, 17])
+    c.seleall()
+    expect(c.allsele).toBe(false)
+    expect([c.count, c.allprice]).toEqual([0, 0])
+  })
+
+  it('minus stops at 1, plus has no upper limit, and the stored cart keeps its quantities', async () => {
+    const { ctx, c } = await make()
+    c.delsum(1, 7)
+    expect(c.groups[0].shop[1].num).toBe(1)
+    for (let i = 0; i < 120; i++) c.addsum(1, 7)
+    expect(c.groups[0].shop[1].num).toBe(121)
+    expect([c.count, c.allprice]).toEqual([123, 1217])
+    expect(ctx.store.get('car')).toBe(STORED)
+  })
+
+  it('deleting lines takes them off the screen and out of the stored cart; all gone marks select-all', async () => {
+    const { ctx, c } = await make()
+    c.delshop('1', 6)
+    expect(names(c)).toEqual([['大米'], ['牛奶']])
+    expect(ctx.store.get('car')).toBe(
+      '[{"shop_id":[{"sid":7,"num":1}],"pid":"1"},{"shop_id":[{"sid":9,"num":1}],"pid":"2"}]',
+    )
+    c.delshop(1, 7)
+    c.delshop(2, 9)
+    expect(c.car_data).toEqual([])
+    expect(ctx.store.get('car')).toBe('[]')
+    expect([c.allsele, c.count, c.allprice]).toEqual([true, 0, 0])
+  })
+
+  it.each([
+    ['an unknown line', () => [3, 6]],
+    ['ids of the wrong kind', () => [null, {}]],
+  ])('actions on %s change nothing', async (_n, args) => {
+    const { ctx, c } = await make()
+    const [pid, sid] = args()
+    c.changesele(pid, sid)
+    c.addsum(pid, sid)
+    c.delsum(pid, sid)
+    c.delshop(pid, sid)
+    expect(names(c)).toEqual([['脐橙', '大米'], ['牛奶']])
+    expect([c.count, c.allprice]).toEqual([3, 17])
+    expect(ctx.store.get('car')).toBe(STORED)
+  })
+})
+
+describe('checkout: the confirm-order page', () => {
+  it('asks for the addresses of the chosen agents, pids as the reply sent them, and opens at once', async () => {
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', { json: { addr: ADDR, red_bag: 5 } })
+    const pending = c.submitorder()
+    expect(c.submitShown).toBe(true)
+    expect(c.type).toBeUndefined()
+    await pending
+    expect(ctx.platform.http.query('index/User/getaddr')).toEqual({ data: '[1]', uid: '7', sign: 's-7' })
+    expect(c.sub_info).toEqual([{ pid: 1, shop: priced()[0].shop }])
+    expect([c.type, c.showaddr, c.redbag, c.paytype, c.paytypetxt]).toEqual([2, ADDR[0], 5, 3, '余额支付'])
+    c.changeaddr()
+    expect(c.changaddrShown).toBe(true)
+    c.changethis(1)
+    expect([c.showaddr, c.changaddrShown]).toEqual([ADDR[1], false])
+  })
+
+  it('a red bag of 20 against a total of 17 offers 17 and leaves 0 to pay when ticked', async () => {
+    const { c } = await atCheckout(20)
+    expect(c.redbag).toBe(17)
+    expect(topayAmount(c)).toBe('17')
+    c.oruseredbag.on = true
+    expect(topayAmount(c)).toBe('0')
+  })
+
+  it('an empty address list keeps the page open with no address', async () => {
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', { json: { addr: [], red_bag: 0 } })
+    await c.submitorder()
+    expect([c.submitShown, c.showaddr, c.type]).toEqual([true, undefined, 2])
+  })
+
+  it.each<[string, Scripted]>([
+    ['without addr', { json: { red_bag: 3 } }],
+    ['of no data', { json: null }],
+    ['of text', { text: 'oops' }],
+  ])('an address reply %s closes the page and goes to the profile 2000 ms later', async (_n, reply) => {
+    vi.useFakeTimers()
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', reply)
+    await c.submitorder()
+    expect(c.submitShown).toBe(false)
+    expect(messages(ctx)).toEqual(['no:没有找到可以配送的地址!'])
+    vi.advanceTimersByTime(1999)
+    expect(ctx.nav.history).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['user.usercenter'])
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a failed address request keeps the page open with the network alert', async () => {
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', 'timeout')
+    await c.submitorder()
+    expect([c.submitShown, c.type]).toEqual([true, undefined])
+    expect(messages(ctx)).toEqual(['alert:Tavaro:请检查您的网络!'])
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('signed out: "没有登录请登录!" and the user tab 2000 ms later, no request', async () => {
+    vi.useFakeTimers()
+    const { ctx, c } = await make({ uid: '0', car: STORED })
+    await c.submitorder()
+    expect(messages(ctx)).toEqual(['no:没有登录请登录!'])
+    expect(c.submitShown).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    expect(ctx.platform.http.to('index/User/getaddr')).toHaveLength(0)
+  })
+
+  it('nothing selected: "请选择商品!"', async () => {
+    const { ctx, c } = await make()
+    c.seleall()
+    c.seleall()
+    await c.submitorder()
+    expect(messages(ctx)).toEqual(['no:请选择商品!'])
+    expect(c.submitShown).toBe(false)
+  })
+
+  it.each([
+    [1, 3, '余额支付', ['no:微信支付暂未开通!']],
+    [2, 2, '支付宝支付', []],
+    [4, 4, '现金支付', []],
+    [3, 3, '余额支付', []],
+  ])('choosing pay type %s leaves %s, %s', async (n, paytype, txt, msgs) => {
+    const { ctx, c } = await atCheckout()
+    c.selepaytyep(n)
+    expect([c.paytype, c.paytypetxt]).toEqual([paytype, txt])
+    expect(messages(ctx)).toEqual(msgs)
+  })
+})
+
+describe('checkout: submitting and paying', () => {
+  it('sends the order body in its order: the chosen groups, total, red bag, address, pay type, box', async () => {
+    const { ctx, c } = await atCheckout(20)
+    c.selepaytyep(4)
+    c.oruseredbag.on = true
+    ctx.platform.http.reply('index/User/submitorder', { json: { info: 1 } })
+    await c.submittopay()
+    const sent = ctx.platform.http.last('index/User/submitorder')!.body!
+    expect(sent).toBe(
+      JSON.stringify({
+        uid: '7',
+        sign: 's-7',
+        data: [{ pid: 1, shop: priced()[0].shop }],
+        allprice: 17,
+        redbag: 17,
+        address: ADDR[0],
+        paytype: 4,
+        oruseredbag: true,
+      }),
+    )
+  })
+
+  type Case = [string, number, Scripted, boolean | null, string[], boolean]
+  // name, pay type, reply, Alipay outcome, messages, whether the order went through
+  it.each<Case>([
+    ['balance paid', 3, { json: { info: 2, msg: 'ok' } }, null, ['yes:支付成功'], true],
+    ['balance paid, info as text', 3, { json: { info: '2' } }, null, ['yes:支付成功'], true],
+    [
+      'balance too low',
+      3,
+      { json: { info: 1 } },
+      null,
+      ['no:余额不足,请充值后支付!<br>或者选择其他支付方式'],
+      false,
+    ],
+    ['balance, info 1 as text', 3, { json: { info: '1' } }, null, [], false],
+    ['balance, another info', 3, { json: { info: 5 } }, null, [], false],
+    ['balance refused', 3, { json: { msg: '库存不足' } }, null, ['no:库存不足'], false],
+    ['cash accepted', 4, { json: { info: 1, msg: '提交成功' } }, null, ['yes:提交成功!'], true],
+    ['cash refused', 4, { json: { info: 0, msg: '商品价格有变动' } }, null, ['no:商品价格有变动'], false],
+    [
+      'Alipay paid',
+      2,
+      { json: { status: 1, order: { trade: 'T1', payname: 'P', paynote: 'N', allprice: '17.00' } } },
+      true,
+      ['yes:支付成功'],
+      true,
+    ],
+    [
+      'Alipay not paid',
+      2,
+      { json: { status: '1', order: { trade: 'T1' } } },
+      false,
+      ['alert:Tavaro:支付失败!'],
+      false,
+    ],
+    ['Alipay order refused', 2, { json: { status: 0, msg: '下单失败' } }, null, ['no:下单失败'], false],
+    ['Alipay reply of the wrong shape', 2, { json: [1, 2] }, null, ['no:'], false],
+    ['a dropped connection', 3, 'offline', null, ['alert:Tavaro:请检查您的网络!'], false],
+    ['an HTTP error', 2, { status: 502, text: '' }, null, ['alert:Tavaro:请检查您的网络!'], false],
+  ])('%s', async (_n, paytype, reply, paid, msgs, through) => {
+    vi.useFakeTimers()
+    const { ctx, c } = await atCheckout()
+    const pay = vi.fn(async () => paid === true)
+    ctx.platform.alipay.pay = pay
+    c.selepaytyep(paytype)
+    ctx.platform.http.reply('index/User/submitorder', reply)
+    await c.submittopay()
+    expect(messages(ctx)).toEqual(msgs)
+    expect(ctx.feedback.loading).toBeNull()
+    expect(pay).toHaveBeenCalledTimes(paid === null ? 0 : 1)
+    vi.advanceTimersByTime(2000)
+    if (through) {
+      expect(c.submitShown).toBe(false)
+      expect(names(c)).toEqual([['牛奶']])
+      expect(ctx.store.get('car')).toBe('[{"shop_id":[{"sid":9,"num":1}],"pid":"2"}]')
+      expect(ctx.nav.history.map((h) => h.state)).toEqual(['order.all'])
+    } else {
+      expect(c.submitShown).toBe(true)
+      expect(names(c)).toEqual([['脐橙', '大米'], ['牛奶']])
+      expect(ctx.store.get('car')).toBe(STORED)
+      expect(ctx.nav.history).toEqual([])
+    }
+  })
+
+  it('pays by Alipay with the order of the reply and the shop notify path', async () => {
+    const { ctx, c } = await atCheckout()
+    const pay = vi.fn(async () => true)
+    ctx.platform.alipay.pay = pay
+    c.selepaytyep(2)
+    ctx.platform.http.reply('index/User/submitorder', {
+      json: {
+        status: 1,
+        order: { trade: 'TV9', payname: 'Tavaro订单', paynote: '脐橙*2', allprice: '17.00' },
+      },
+    })
+    await c.submittopay()
+    expect(pay).toHaveBeenCalledWith({
+      tradeNo: 'TV9',
+      subject: 'Tavaro订单',
+      body: '脐橙*2',
+      price: '17.00',
+      notifyUrl: 'http://api.test/index/user/alipaybackfor_buy',
+    })
+  })
+
+  it('leaving the screen before the 2000 ms stops the move to the orders', async () => {
+    vi.useFakeTimers()
+    const { ctx, c } = await atCheckout()
+    ctx.platform.http.reply('index/User/submitorder', { json: { info: 2 } })
+    await c.submittopay()
+    c.destroy()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.nav.history).toEqual([])
+  })
+})

@@ -1,0 +1,314 @@
+import { eq, hasData, isRecord, num, rec, text, type Rec } from '@/backend/reply'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { FAILED, underLoading } from '@/shell/underLoading'
+import { car, getjson } from './car'
+import {
+  PAYTYPES,
+  type Address,
+  type CartLine,
+  type GoodsGroup,
+  type OrderGroup,
+  type OrderHost,
+  type PaytypeHost,
+} from './checkout'
+
+/** After a toast that ends a flow, the screen changes this much later. */
+export const FLOW_DELAY = 2000
+
+/** A flag of a cart line ("1", 1, true) counts as set; 0, "0", false, empty and absent do not. */
+export function isSet(v: unknown): boolean {
+  return hasData(v) && !eq(v, 0) && v !== 'false'
+}
+
+/** The priced cart as far as it can be shown: groups with a list of lines, lines that are records. */
+function pricedGroups(reply: unknown): GoodsGroup[] {
+  if (!Array.isArray(reply)) return []
+  return reply
+    .filter((g): g is Rec => isRecord(g) && Array.isArray(g.shop))
+    .map((g) => Object.assign(g, { shop: (g.shop as unknown[]).filter(isRecord) }) as GoodsGroup)
+}
+
+/** The cart screen: the stored cart priced by the backend, selection, quantities and the checkout. */
+export class mycarCtrl implements OrderHost, PaytypeHost {
+  car_data: GoodsGroup[] | 0 = []
+  count = 0
+  allprice = 0
+  allsele = false
+  sub_info: OrderGroup[] = []
+  orderaddr: Address[] = []
+  showaddr: Address | undefined = undefined
+  redbag = 0
+  oruseredbag = { on: false }
+  paytype = 3
+  paytypetxt = '余额支付'
+  type: number | undefined = undefined
+  submitShown = false
+  changaddrShown = false
+  paytypeShown = false
+
+  private readonly cart: car
+  private timers: ReturnType<typeof setTimeout>[] = []
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {
+    this.cart = new car(ctx.store)
+  }
+
+  /** The groups shown; none while the reply held no data. */
+  get groups(): GoodsGroup[] {
+    return this.car_data === 0 ? [] : this.car_data
+  }
+
+  enter(): void {
+    this.ctx.shared.urlps = '/order/mycar'
+    void this.load()
+  }
+
+  destroy(): void {
+    for (const t of this.timers) clearTimeout(t)
+    this.timers = []
+  }
+
+  private later(fn: () => void): void {
+    this.timers.push(setTimeout(fn, FLOW_DELAY))
+  }
+
+  async load(): Promise<void> {
+    const stored = this.cart.get()
+    if (stored === false) return
+    const reply = await underLoading(this.ctx.feedback, '正在获取数据...', () =>
+      this.ctx.services.getuserinfo.car(stored),
+    )
+    if (reply === FAILED) return
+    if (!hasData(reply) || !Array.isArray(reply)) {
+      this.car_data = 0
+      return
+    }
+    this.car_data = pricedGroups(reply)
+    this.checkallsele()
+    this.getcount()
+  }
+
+  private lines(): CartLine[] {
+    return this.groups.flatMap((g) => g.shop)
+  }
+
+  private line(pid: unknown, sid: unknown): CartLine | undefined {
+    const found = getjson.getvalue(pid, sid, this.car_data) as CartLine
+    return Object.keys(found).length ? found : undefined
+  }
+
+  checkallsele(): void {
+    this.allsele = this.lines().every((l) => isSet(l.sele))
+  }
+
+  getcount(): void {
+    let count = 0
+    let allprice = 0
+    for (const l of this.lines()) {
+      if (!isSet(l.sele)) continue
+      count += num(l.num)
+      allprice += num(l.num) * num(l.price)
+    }
+    this.count = count
+    this.allprice = allprice
+  }
+
+  changesele(pid: unknown, sid: unknown): void {
+    const l = this.line(pid, sid)
+    if (!l) return
+    if (!isSet(l.topay)) {
+      void this.ctx.feedback.alert('Tavaro', '吃商品不在您的配送范围内!')
+      return
+    }
+    l.sele = isSet(l.sele) ? 0 : 1
+    this.checkallsele()
+    this.getcount()
+  }
+
+  delsum(pid: unknown, sid: unknown): void {
+    const l = this.line(pid, sid)
+    if (!l) return
+    if (num(l.num) > 1) l.num = num(l.num) - 1
+    this.getcount()
+  }
+
+  addsum(pid: unknown, sid: unknown): void {
+    const l = this.line(pid, sid)
+    if (!l) return
+    l.num = num(l.num) + 1
+    this.getcount()
+  }
+
+  seleall(): void {
+    if (this.allsele) {
+      for (const l of this.lines()) l.sele = 0
+      this.allsele = false
+    } else {
+      for (const l of this.lines()) if (isSet(l.topay)) l.sele = 1
+      this.allsele = true
+    }
+    this.getcount()
+  }
+
+  delshop(pid: unknown, sid: unknown): void {
+    const l = this.line(pid, sid)
+    if (l && this.car_data !== 0) {
+      for (const g of this.car_data) {
+        const at = g.shop.indexOf(l)
+        if (at >= 0) g.shop.splice(at, 1)
+      }
+      this.car_data = this.car_data.filter((g) => g.shop.length > 0)
+    }
+    if (
+      (typeof pid === 'string' || typeof pid === 'number') &&
+      (typeof sid === 'string' || typeof sid === 'number')
+    )
+      this.cart.remove(pid, sid)
+    this.checkallsele()
+    this.getcount()
+  }
+
+  /** The picture of a line opens its goods. */
+  opengoods(id: unknown): void {
+    this.ctx.nav.go('sale.content', { sid: text(id) })
+  }
+
+  async submitorder(): Promise<void> {
+    const { feedback: fb, store, nav } = this.ctx
+    this.paytype = 3
+    this.paytypetxt = '余额支付'
+    this.sub_info = []
+    if (!store.loggedIn()) {
+      fb.no('没有登录请登录!')
+      this.later(() => nav.go('tab.user'))
+      return
+    }
+    for (const g of this.groups) {
+      const chosen = g.shop.filter((l) => isSet(l.sele))
+      if (chosen.length) this.sub_info.push({ pid: g.pid, shop: chosen })
+    }
+    if (this.sub_info.length === 0) {
+      fb.no('请选择商品!')
+      return
+    }
+    const ids = JSON.stringify(this.sub_info.map((g) => g.pid))
+    const pending = underLoading(fb, '正在获取数据...', () =>
+      this.ctx.services.getuserinfo.getaddr(store.get('uid'), ids),
+    )
+    this.submitShown = true
+    const reply = await pending
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!Array.isArray(r.addr)) {
+      this.submitShown = false
+      fb.no('没有找到可以配送的地址!')
+      this.later(() => nav.go('user.usercenter'))
+      return
+    }
+    this.orderaddr = r.addr.filter(isRecord) as Address[]
+    this.showaddr = this.orderaddr[0]
+    this.type = 2
+    const bag = num(r.red_bag)
+    this.redbag = bag >= this.allprice ? this.allprice : bag
+  }
+
+  close_submit(): void {
+    this.submitShown = false
+  }
+
+  changeaddr(): void {
+    this.changaddrShown = true
+  }
+
+  changethis(i: number): void {
+    this.showaddr = this.orderaddr[i]
+    this.changaddrShown = false
+  }
+
+  close_changaddr(): void {
+    this.changaddrShown = false
+  }
+
+  showpaytype(): void {
+    this.paytypeShown = true
+  }
+
+  closepaytype(): void {
+    this.paytypeShown = false
+  }
+
+  selepaytyep(n: number): void {
+    if (n === 1) {
+      this.ctx.feedback.no('微信支付暂未开通!')
+      return
+    }
+    const p = PAYTYPES.find((t) => t.code === n)
+    if (!p) return
+    this.paytype = n
+    this.paytypetxt = p.txt
+  }
+
+  private send(): Promise<unknown> {
+    return this.ctx.services.changeuser.submitorder(
+      this.ctx.store.get('uid'),
+      this.sub_info,
+      this.allprice,
+      this.redbag,
+      this.showaddr,
+      this.paytype,
+      this.oruseredbag.on,
+    )
+  }
+
+  /** Takes the ordered lines off the screen and out of the stored cart; the others stay in both. */
+  private clearOrdered(): void {
+    for (const g of [...this.sub_info]) for (const l of [...g.shop]) this.delshop(g.pid, l.id)
+  }
+
+  private done(toast: string): void {
+    this.ctx.feedback.yes(toast)
+    this.submitShown = false
+    this.clearOrdered()
+    this.later(() => this.ctx.nav.go('order.all'))
+  }
+
+  async submittopay(): Promise<void> {
+    const fb = this.ctx.feedback
+    if (this.paytype === 2) {
+      const reply = await underLoading(fb, '正在生成订单...', () => this.send())
+      if (reply === FAILED) return
+      const r = rec(reply)
+      if (!eq(r.status, 1)) {
+        fb.no(text(r.msg))
+        return
+      }
+      const order = rec(r.order)
+      fb.showLoading('正在跳转支付...')
+      const paid = await this.ctx.platform.alipay.pay({
+        tradeNo: text(order.trade),
+        subject: text(order.payname),
+        body: text(order.paynote),
+        price: text(order.allprice),
+        notifyUrl: `${this.ctx.store.get('API') ?? ''}index/user/alipaybackfor_buy`,
+      })
+      fb.hideLoading()
+      if (paid) this.done('支付成功')
+      else void fb.alert('Tavaro', '支付失败!')
+      return
+    }
+    const reply = await underLoading(fb, '正在提交数据...', () => this.send())
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!hasData(r.info)) {
+      fb.no(text(r.msg))
+      return
+    }
+    if (this.paytype === 4) this.done('提交成功!')
+    else if (r.info === 1) fb.no('余额不足,请充值后支付!<br>或者选择其他支付方式')
+    else if (eq(r.info, 2)) this.done('支付成功')
+  }
+}
