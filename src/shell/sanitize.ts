@@ -25,7 +25,7 @@ export async function loadSanitizer(): Promise<void> {
   const mod = await import('dompurify')
   const p = mod.default
   // A picture in a backend text that does not say what it shows is decoration to a screen reader.
-  // Without a document (a test run in Node) the purifier is unsupported and texts stay escaped.
+  // Without a document (the unit tests) the purifier is a stub that has no hooks.
   if (p.isSupported)
     p.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
