@@ -176,10 +176,9 @@ describe('order states', () => {
     const closed = find(-1, 0)
     expect((await h.post('index/User/deleorder', { ...s, pid: find(1, 2) })).body).not.toHaveProperty('info')
     expect((await h.post('index/User/deleorder', { ...s, pid: closed })).body).toMatchObject({ info: 1 })
-    const all = [
-      ...((await h.get('index/User/getorder', { ...s, p: 1 })).body as { id: number }[]),
-      ...((await h.get('index/User/getorder', { ...s, p: 2 })).body as { id: number }[]),
-    ]
+    const all: { id: number }[] = []
+    for (let p = 1; p <= 3; p++) all.push(...((await h.get('index/User/getorder', { ...s, p })).body as []))
+    expect(all).toHaveLength(30)
     expect(all.map((o) => o.id)).not.toContain(closed)
     expect((await h.get('index/User/getordercontent', { ...s, id: closed })).body).toBeNull()
   })
@@ -210,14 +209,22 @@ describe('order states', () => {
   it('lists orders by 10, filtered by awaiting payment and awaiting receipt', async () => {
     const page = async (p: number, type?: number) =>
       (await h.get('index/User/getorder', { ...s, p, type })).body as
-        { trade_status: number; status: number }[] | null
-    expect((await page(1))?.length).toBe(10)
-    expect((await page(2))?.length).toBe(2)
-    expect(await page(3)).toBeNull()
-    expect((await page(1, 0))!.every((o) => o.trade_status === 0)).toBe(true)
-    const waiting = (await page(1, 1))!
-    expect(waiting.length).toBeGreaterThan(0)
+        { trade_status: number; status: number; paytype: string }[] | null
+    const lengths = async (type?: number) => {
+      const out: number[] = []
+      for (let p = 1; p <= 5; p++) out.push((await page(p, type))?.length ?? 0)
+      return out
+    }
+    // The demo user has more orders awaiting payment and awaiting receipt than one page holds.
+    expect(await lengths()).toEqual([10, 10, 10, 1, 0])
+    expect(await lengths(0)).toEqual([10, 2, 0, 0, 0])
+    expect(await lengths(1)).toEqual([10, 3, 0, 0, 0])
+    const unpaid = [...(await page(1, 0))!, ...(await page(2, 0))!]
+    expect(unpaid.every((o) => o.trade_status === 0)).toBe(true)
+    expect(new Set(unpaid.map((o) => o.paytype))).toEqual(new Set(['2', '4']))
+    const waiting = [...(await page(1, 1))!, ...(await page(2, 1))!]
     expect(waiting.every((o) => o.trade_status === 1 && o.status < 2)).toBe(true)
+    expect(waiting.some((o) => o.status === 1)).toBe(true)
   })
 
   it("shows one order with its address and pay type as text, never another user's", async () => {

@@ -1,7 +1,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw, Router } from 'vue-router'
-import type { Navigator, RouteParams } from '@/platform/ports'
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
+import type { Feedback, Navigator, RouteParams } from '@/platform/ports'
+import { documentTitle } from '@/shell/title'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
+import { TITLES } from './titles'
 
 /** Routes from the screen table: tab wrappers keep a nested outlet, the others only frame their screens. */
 export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
@@ -29,8 +31,31 @@ export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
   return routes
 }
 
-export function buildRouter(first: string | undefined): Router {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes(first) })
+export function buildRouter(first: string | undefined, history?: RouterHistory): Router {
+  const router = createRouter({
+    history: history ?? createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(first),
+  })
+  if (typeof document !== 'undefined') applyTitles(router, document)
+  return router
+}
+
+/**
+ * A screen whose code cannot be fetched (offline, say) must not leave a tap unanswered: the
+ * navigation is given up, the user stays where they were and sees the network alert, and the next
+ * tap asks for the code again.
+ */
+export function alertOnLoadFailure(router: Router, feedback: Pick<Feedback, 'networkAlert'>): void {
+  router.onError(() => void feedback.networkAlert())
+}
+
+/** Every screen shows its own document title once the user is on it. */
+export function applyTitles(router: Router, doc: Document): void {
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    const state = to.meta.state
+    doc.title = documentTitle(typeof state === 'string' ? TITLES[state] : undefined)
+  })
 }
 
 export function createNavigator(router: Router, reload: () => void): Navigator {

@@ -37,6 +37,9 @@ describe('screen table', () => {
     }
     const tab = routes.find((r) => r.path === '/tab/')
     expect(tab?.children?.map((c) => c.path)).toEqual(['', 'home', 'friend', 'user'])
+    const order = routes.find((r) => r.path === '/order/')
+    expect(order?.children?.map((c) => c.path)).toEqual(['', 'all', 'wpay', 'wreceiving', 'mycar'])
+    expect(routes.some((r) => r.path === '/ordercon/content/:id')).toBe(true)
   })
 
   it.each([

@@ -1,0 +1,41 @@
+/**
+ * Each screen's own title, by state name, shown as the document title "<title> - Tavaro" so that a
+ * screen reader and the browser's tabs and history tell the screens apart. Mostly the title of the
+ * screen's header; screens whose header title comes from their data have a fixed one here.
+ */
+export const TITLES: Readonly<Record<string, string>> = {
+  'tab.index': '主页',
+  'tab.friend': '发现',
+  'tab.user': '用户中心',
+  'user.mybag': '我的钱包',
+  'user.myyuncoin': '云币',
+  'user.redbag': '消费币',
+  'user.myeggs': '鸡蛋',
+  'user.warehouse': '我的仓库',
+  'user.usercenter': '我的资料',
+  'user.userclub': '会员俱乐部',
+  'user.userzl': 'Pemmo助力',
+  'user.user-tobjms': '我要成为加盟商',
+  'user.user-tobdls': '我要成为代理商',
+  'user.user-tobhzs': '我要成为合作商',
+  'user.keeporder': '服务订单',
+  'order.all': '全部订单',
+  'order.wpay': '待付款',
+  'order.wreceiving': '待收货',
+  'order.mycar': '购物车',
+  'ordercon.content': '订单详情',
+  'ordercon.commit': '评价',
+  'welcome.w_page': '欢迎',
+  'sale.index': 'Pemmo购物',
+  'sale.vista': 'Pemmo超市',
+  'sale.vista-lists': '商品列表',
+  'sale.content': '商品详情',
+  'sale.commit': '评论',
+  'chick.index': '小鸡',
+  'chick.share': '快乐分享,每日拿奖!',
+  'public.location': '定位',
+  'public.load': '游戏加载中',
+  'public.wait': '正在开发!请期待!',
+  'keep.index': '服务',
+  'keep.content': '服务详情',
+}

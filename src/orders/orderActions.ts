@@ -1,0 +1,93 @@
+import { eq, hasData, rec, text } from '@/backend/reply'
+import type { Arg } from '@/backend/services'
+import type { AppContext } from '@/shell/context'
+import { FAILED, underLoading } from '@/shell/underLoading'
+
+/** The wait between a toast that ends a flow and the screen change. */
+export const AFTER_TOAST_MS = 2000
+
+export const NOTIFY_PATH = 'index/user/alipaybackfor_buy'
+export const PAY_FAILED = '支付失败!'
+const SENDING = '正在提交数据...'
+
+/** What a screen does once a cancel or a confirmation was answered. */
+export type Then = () => void
+
+/**
+ * Paying, cancelling and confirming an order, as the order cards and the order detail do it.
+ * Screen changes wait 2000 ms after the toast; `destroy` drops the ones still pending.
+ */
+export class OrderActions {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(private readonly ctx: AppContext) {}
+
+  later(step: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      step()
+    }, AFTER_TOAST_MS)
+    this.timers.add(t)
+  }
+
+  destroy(): void {
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+  }
+
+  reload = (): void => this.later(() => this.ctx.nav.reload())
+  toAllOrders = (): void => this.later(() => this.ctx.nav.go('order.all'))
+
+  async pay(id: Arg, paytype: Arg): Promise<void> {
+    const { feedback: fb, services, store } = this.ctx
+    const reply = await underLoading(fb, SENDING, () =>
+      services.changeuser.payorder(store.l.uid, id, paytype),
+    )
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!hasData(r.info)) {
+      fb.no(text(r.msg))
+      this.reload()
+      return
+    }
+    if (!eq(paytype, 2)) {
+      fb.yes(text(r.msg))
+      this.reload()
+      return
+    }
+    const order = rec(r.order)
+    // Without a trade number there is nothing the payment service could be asked to pay.
+    if (text(order.trade) === '') {
+      void fb.alert('Tavaro', PAY_FAILED)
+      return
+    }
+    const paid = await this.ctx.platform.alipay
+      .pay({
+        tradeNo: text(order.trade),
+        subject: text(order.payname),
+        body: text(order.paynote),
+        price: text(order.allprice),
+        notifyUrl: this.ctx.api.url(NOTIFY_PATH),
+      })
+      .catch(() => false)
+    if (paid) {
+      fb.yes('支付成功')
+      this.toAllOrders()
+    } else void fb.alert('Tavaro', PAY_FAILED)
+  }
+
+  /**
+   * Sends a cancel or a confirmation. `infoIsDone` says whether a set `info` means it was done
+   * (a confirmation) or refused (a cancel); either way `then` follows.
+   */
+  async change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
+    const { feedback: fb, services, store } = this.ctx
+    const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
+    if (reply === FAILED) return
+    const r = rec(reply)
+    const done = hasData(r.info) === infoIsDone
+    if (done) fb.yes(text(r.msg))
+    else fb.no(text(r.msg))
+    then()
+  }
+}
