@@ -57,8 +57,7 @@ async function boot() {
     .directive('safe-html', vSafeHtml)
 
   await router.isReady()
-  app.mount('#app')
-
+  // Start-up stores the backend addresses, so it runs before the first screen can send a request.
   startup({
     store,
     api: ctx.api,
@@ -69,6 +68,7 @@ async function boot() {
     keyboard: platform.keyboard,
     bases: { API: API_BASE, UPAPI: UPAPI_BASE },
   })
+  app.mount('#app')
 }
 
 void boot()
