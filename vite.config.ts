@@ -1,6 +1,9 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -8,12 +11,49 @@ function baseUrl(env: Record<string, string>, name: string, fallback: string): s
   return value
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for the server to send as
+ * they are: compressing once at build time at the highest levels costs nothing per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'tavaro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|mjs|css|html|svg|json|txt|webmanifest)$/.test(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+        )
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env } as Record<string, string>
   baseUrl(env, 'VITE_API', '/api/')
   baseUrl(env, 'VITE_UPAPI', '/up/')
   return {
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, proxy: { '/api': 'http://localhost:8100', '/up': 'http://localhost:8100' } },
     build: {

@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // Conditions polled for (a lazy screen loading, say) get this long on a busy machine.
+    expect: { poll: { timeout: 10000 } },
   },
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, startStack, storeOf, type Stack } from './harness'
 
 // Seeded agents stand around this point in Hangzhou.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
@@ -53,10 +53,14 @@ describe('account in the browser', () => {
   it('registers a new phone with the SMS code, logs out and logs in again', async () => {
     const phone = '13912340001'
     const { page, errors } = await stack.open('/tab/user', { store: READY })
+    await expect.poll(() => page.title()).toBe('用户中心 - Tavaro')
+    await expectAccessible(page, 'user tab, logged out')
     await page.getByRole('button', { name: '登陆/注册' }).click()
+    await expectAccessible(page, 'login page')
     await front(page).getByRole('button', { name: '注册会员' }).click()
     const reg = front(page)
     await expect.poll(() => reg.locator('ion-title').innerText()).toBe('注册会员')
+    await expectAccessible(page, 'registration page')
     await reg.getByPlaceholder('请输入手机号').fill(phone)
     const smsButton = reg.locator('.tv-form__sms')
     await smsButton.click()
@@ -75,8 +79,11 @@ describe('account in the browser', () => {
     expect(Number(signedIn.uid)).toBeGreaterThan(0)
     expect(signedIn.sign).toMatch(/\S/)
     await shot(page, 'tab-logged-in')
+    await expectAccessible(page, 'user tab, logged in')
 
     await openProfile(page)
+    await expect.poll(() => page.title()).toBe('我的资料 - Tavaro')
+    await expectAccessible(page, 'profile')
     await page.getByRole('button', { name: '退出当前账号' }).click()
     await page.waitForURL('**/tab/home')
     const out = await storeOf(page)
@@ -112,6 +119,7 @@ describe('account in the browser', () => {
     await expect.poll(() => toast(page, '用户名不符合要求!').count()).toBe(1)
     await nick.getByPlaceholder('请输入昵称').fill('小鸡快跑')
     await shot(page, 'renickname')
+    await expectAccessible(page, 'nickname page')
     await nick.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '用户名修改成功!').count()).toBe(1)
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
@@ -119,6 +127,8 @@ describe('account in the browser', () => {
 
     await page.getByText('修改密码', { exact: true }).click()
     const pwd = front(page)
+    await expect.poll(() => pwd.locator('ion-title').innerText()).toBe('修改密码')
+    await expectAccessible(page, 'password page')
     await pwd.getByPlaceholder('旧密码', { exact: true }).fill('old-pass-1')
     await pwd.getByPlaceholder('新密码', { exact: true }).fill('new-pass-2')
     await pwd.getByPlaceholder('确认新密码').fill('new-pass-3')
@@ -149,6 +159,8 @@ describe('account in the browser', () => {
     const avatar = page.locator('.tv-profile__avatar')
     expect(await avatar.getAttribute('src')).toMatch(/img\/default-ava\.png$/)
     await page.getByText('头像', { exact: true }).click()
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1)
+    await expectAccessible(page, 'avatar sheet')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('ion-action-sheet').getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
@@ -182,6 +194,8 @@ describe('account in the browser', () => {
     expect(await first.locator('h2').innerText()).toBe('Pemmo武林服务站')
     expect(await first.innerText()).toMatch(/距离[\s\S]*\d+米/)
     await shot(page, 'location')
+    await expect.poll(() => page.title()).toBe('定位 - Tavaro')
+    await expectAccessible(page, 'service area')
     expect(asked).toEqual([JSON.stringify({ mi: 3000, lat: WULIN.latitude, lng: WULIN.longitude, path: 1 })])
     await first.click()
     await page.waitForURL('**/tab/home')
@@ -232,6 +246,7 @@ describe('account in the browser', () => {
     await page.getByText('收货地址管理').click()
     const list = front(page)
     await expect.poll(() => list.locator('ion-title').innerText()).toBe('我的收货地址')
+    await expectAccessible(page, 'address list, empty')
     await list.getByRole('button', { name: '添加新地址' }).click()
 
     const add = front(page)
@@ -244,6 +259,7 @@ describe('account in the browser', () => {
     await add.locator('.tv-place').click()
     await expect.poll(() => add.locator('.tv-place').innerText()).toMatch(/附近$/)
     await shot(page, 'address-add')
+    await expectAccessible(page, 'add address page')
     await add.getByRole('button', { name: '确认添加' }).click()
     await expect.poll(() => toast(page, '添加成功!').count()).toBe(1)
     await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
@@ -251,17 +267,21 @@ describe('account in the browser', () => {
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().innerText()).toContain('王五')
     await shot(page, 'address-list')
+    await expectAccessible(page, 'address list')
 
-    await rows.first().getByRole('button', { name: '编辑' }).click()
+    await rows.first().getByRole('button', { name: '编辑 王五的地址' }).click()
     const edit = front(page)
     await expect.poll(() => edit.getByPlaceholder('请输入姓名').inputValue()).toBe('王五')
+    await expectAccessible(page, 'edit address page')
     await edit.getByPlaceholder('请输入姓名').fill('赵六')
     await edit.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '修改成功!').count()).toBe(1)
     await expect.poll(() => rows.first().innerText()).toContain('赵六')
 
-    await rows.first().getByRole('button', { name: '删除' }).click()
+    await rows.first().getByRole('button', { name: '删除 赵六的地址' }).click()
     await expect.poll(() => page.locator('ion-alert').innerText()).toContain('确定要删除吗?')
+    expect(await page.getByRole('alertdialog', { name: '确定要删除吗?' }).count()).toBe(1)
+    await expectAccessible(page, 'delete confirm')
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page, '删除成功!').count()).toBe(1)
     expect(await rows.count()).toBe(0)

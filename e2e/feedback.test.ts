@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { pressBackKey, startStack, type Stack } from './harness'
+import { expectAccessible, pressBackKey, startStack, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -27,18 +27,25 @@ async function submitLogin(page: Page, phone: string, password: string) {
 describe('feedback popups in the browser', () => {
   it('covers a slow request with the loading overlay, then a black message that hides by itself', async () => {
     const { page, context } = await stack.open('/tab/user', { store: { first: '1.0.1' } })
+    // The reply is held until the overlay has been seen, however long the page takes to show it.
+    let release = () => {}
+    const seen = new Promise<void>((r) => (release = r))
     await context.route('**/api/index/user/login', async (route) => {
-      await new Promise((r) => setTimeout(r, 800))
+      await seen
       await route.continue()
     })
     await openLogin(page)
     await submitLogin(page, DEMO_PHONE, 'wrong-password')
     const loading = page.locator('ion-loading')
     await expect.poll(() => loading.locator('.loading-content').innerText()).toBe('正在登陆...')
+    await expectAccessible(page, 'loading overlay')
     const black = page.locator('.tv-toast--black', { hasText: '密码错误!' })
-    await expect.poll(() => black.count(), { timeout: 5000 }).toBe(1)
+    expect(await black.count()).toBe(0)
+    release()
+    await expect.poll(() => black.count()).toBe(1)
     await expect.poll(() => loading.count()).toBe(0)
-    await expect.poll(() => black.count(), { timeout: 3000 }).toBe(0)
+    // Its 1400 ms are the unit tests' to time; here it goes away by itself.
+    await expect.poll(() => black.count()).toBe(0)
     await context.close()
   })
 
@@ -50,6 +57,7 @@ describe('feedback popups in the browser', () => {
     const alert = page.locator('ion-alert')
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Tavaro')
     expect(await alert.locator('.alert-message').innerText()).toBe('请检查您的网络!')
+    await expectAccessible(page, 'network alert')
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
     await alert.getByRole('button').click()
     await expect.poll(() => alert.count()).toBe(0)
@@ -76,8 +84,8 @@ describe('feedback popups in the browser', () => {
     await modal(page).getByRole('button', { name: '确认修改' }).click()
     const happy = page.locator('.tv-toast--yes', { hasText: '用户名修改成功!' })
     await expect.poll(() => happy.count()).toBe(1)
-    await expect.poll(() => sad.count(), { timeout: 3000 }).toBe(0)
-    await expect.poll(() => happy.count(), { timeout: 3000 }).toBe(0)
+    await expect.poll(() => sad.count()).toBe(0)
+    await expect.poll(() => happy.count()).toBe(0)
     await context.close()
   })
 

@@ -8,33 +8,60 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
+import { TEST_NOW } from '../server/test/helpers'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export type PageOptions = PhoneOptions
+export interface PageOptions extends PhoneOptions {
+  /** A script run in every document of the page before the app's own. */
+  init?: string
+}
 
 export interface Stack {
   base: string
   /** The stand-in itself, for looking into its database. */
   server: FastifyInstance
   browser: Browser
-  /** A new phone-sized page at the given address; page errors are collected in `errors`. */
-  open(path?: string, opts?: PageOptions): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  /**
+   * A new phone-sized page at the given address; page errors are collected in `errors`, and the
+   * address of every request the app sends (fetch and XHR), from the first load on, in `requests`.
+   */
+  open(
+    path?: string,
+    opts?: PageOptions,
+  ): Promise<{ page: Page; context: BrowserContext; errors: string[]; requests: string[] }>
   /** Calls the stand-in's development API. */
   dev(path: string, body?: unknown): Promise<unknown>
   /** Registers a phone through the stand-in's API, with the SMS code read from its development API. */
   register(phone: string, password: string): Promise<void>
+  /** Logs a phone in through the stand-in's API and gives the uid and sign the app would store. */
+  signIn(phone: string, password: string): Promise<{ uid: string; sign: string }>
   close(): Promise<void>
 }
 
 export async function startStack(): Promise<Stack> {
   const dist = join(root, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
-  const server = await buildServer({ dbFile: ':memory:', staticDir: dist, mode: 'test', demoAgents: false })
+  // Stand-in and pages start at the same fixed instant, far from a China day boundary, and run on
+  // from there at the pace of the test: nothing depends on the machine's date.
+  const started = performance.now()
+  const server = await buildServer({
+    dbFile: ':memory:',
+    staticDir: dist,
+    mode: 'test',
+    demoAgents: false,
+    now: () => TEST_NOW + Math.floor(performance.now() - started),
+  })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const browser = await launchChromium()
+  const post = (path: string, body: unknown) =>
+    fetch(`${base}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, unknown>>)
   async function dev(path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(base + '/__dev/' + path, {
       method: body === undefined ? 'GET' : 'POST',
@@ -49,21 +76,20 @@ export async function startStack(): Promise<Stack> {
     server,
     browser,
     async open(path = '/', opts = {}) {
-      const context = await phoneContext(browser, opts)
+      const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
+      if (opts.init) await context.addInitScript(opts.init)
       const page = await context.newPage()
       const errors: string[] = []
+      const requests: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
+      context.on('request', (r) => {
+        if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r.url())
+      })
       await page.goto(base + path)
-      return { page, context, errors }
+      return { page, context, errors, requests }
     },
     dev,
     async register(phone, password) {
-      const post = (path: string, body: unknown) =>
-        fetch(`${base}/api/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then((r) => r.json() as Promise<Record<string, unknown>>)
       const { key } = (await fetch(`${base}/api/index/user/getsmskey`).then((r) => r.json())) as {
         key: string
       }
@@ -72,6 +98,11 @@ export async function startStack(): Promise<Stack> {
       const { code, id } = (await dev(`sms?phone=${phone}`)) as { code: string; id: number }
       const done = await post('index/user/register', { mobile: phone, password, code, codeId: String(id) })
       if (Number(done.status) !== 1) throw new Error(`registration refused: ${JSON.stringify(done)}`)
+    },
+    async signIn(phone, password) {
+      const r = await post('index/user/login', { username: phone, password })
+      if (Number(r.status) !== 1) throw new Error(`login refused: ${JSON.stringify(r)}`)
+      return { uid: String(r.uid), sign: String(r.sign) }
     },
     async close() {
       await browser.close()
@@ -116,7 +147,16 @@ interface AxeViolation {
  * page) and fails on a serious or critical violation, naming each rule and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  await page.waitForTimeout(350) // let page transitions and overlay animations settle
+  // Page transitions and overlays animate in; the check runs on what stands once they ended.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForFunction(() => {
+    // Ionic animates inside its components' shadow roots, which the document does not list.
+    const roots: Array<Document | ShadowRoot> = [document]
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    return roots
+      .flatMap((r) => r.getAnimations())
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+  })
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()
@@ -136,4 +176,54 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
         .join('\n'),
   )
   throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+}
+
+/** The page in front: the top open modal page, else the screen shown. */
+const FRONT = `(() => {
+  const modals = [...document.querySelectorAll('ion-modal.show-modal')]
+  if (modals.length) return modals[modals.length - 1]
+  const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+    (p) => p.getBoundingClientRect().width > 0 && !p.querySelector('.ion-page:not(.ion-page-hidden)'),
+  )
+  return pages[pages.length - 1] ?? document.body
+})()`
+
+/**
+ * Fails when a text of the page in front is cut off: a box with text of its own (light DOM, or the
+ * title inside an Ionic header) whose content is wider or taller than the box, or a page that scrolls
+ * sideways.
+ */
+export async function expectNoClippedText(page: Page, where = ''): Promise<void> {
+  const clipped = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    // Under a screen of the tabs, the tab bar is in front too.
+    const roots = [
+      root,
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+    ]
+    const out: string[] = []
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    const boxes: Element[] = []
+    for (const el of roots.flatMap((r) => [...r.querySelectorAll('*')])) {
+      if (ownText(el)) boxes.push(el)
+      if (el.tagName === 'ION-TITLE' && el.shadowRoot) boxes.push(...el.shadowRoot.querySelectorAll('div'))
+    }
+    for (const el of boxes) {
+      const box = el instanceof HTMLElement && el.clientWidth > 0 ? el : el.parentElement
+      if (!box || box.clientWidth === 0) continue
+      const style = getComputedStyle(box)
+      if (style.visibility === 'hidden' || style.display === 'none') continue
+      const text = (el.textContent ?? '').trim().slice(0, 20)
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+        out.push(`"${text}" ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}`)
+    }
+    for (const c of root.querySelectorAll('ion-content')) {
+      const scroller = c.shadowRoot?.querySelector('.inner-scroll')
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        out.push(`the page scrolls sideways: ${scroller.scrollWidth} in ${scroller.clientWidth}`)
+    }
+    return out
+  }, FRONT)
+  if (clipped.length) throw new Error(`clipped text${where ? ` (${where})` : ''}:\n  ${clipped.join('\n  ')}`)
 }

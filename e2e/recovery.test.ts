@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, startStack, storeOf, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -23,6 +23,7 @@ describe('password recovery in the browser', () => {
     await front(page).getByText('忘记密码').click()
     const rec = front(page)
     await expect.poll(() => rec.locator('ion-title').innerText()).toBe('找回密码')
+    await expectAccessible(page, 'recovery page')
 
     await rec.getByPlaceholder('请输入手机号').fill('1391234')
     await rec.locator('.tv-form__sms').click()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pressBackKey, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, pressBackKey, startStack, storeOf, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,6 +14,7 @@ describe('shell in the browser', () => {
     const { page, errors } = await stack.open('/')
     await page.waitForURL('**/welcome/w_page')
     await page.waitForFunction(() => localStorage.getItem('tavaro.version') === '1.0.0')
+    await expectAccessible(page, 'welcome guide')
     expect(await storeOf(page)).toMatchObject({
       API: '/api/',
       UPAPI: '/up/',
@@ -30,9 +31,13 @@ describe('shell in the browser', () => {
     await page.waitForURL('**/tab/home')
     const tabs = page.locator('ion-tab-bar ion-tab-button')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '发现', '用户中心'])
+    await expect.poll(() => page.title()).toBe('主页 - Tavaro')
+    await expectAccessible(page, 'home')
     await page.getByRole('tab', { name: '发现' }).click()
     await page.waitForURL('**/tab/friend')
     await expect.poll(() => page.locator('ion-title').last().innerText()).toBe('发现')
+    await expect.poll(() => page.title()).toBe('发现 - Tavaro')
+    await expectAccessible(page, 'find tab')
     await page.getByRole('tab', { name: '主页' }).click()
     await page.waitForURL('**/tab/home')
     expect(errors).toEqual([])
@@ -61,6 +66,7 @@ describe('shell in the browser', () => {
     await page.reload()
     const alert = page.locator('ion-alert')
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('有新版本了！是否要升级？')
+    await expectAccessible(page, 'update confirm')
     expect(await alert.locator('.alert-message b').innerText()).toBe('修复')
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
     await pressBackKey(page)

@@ -23,9 +23,11 @@ export interface PhoneOptions {
   store?: Record<string, string>
   geolocation?: { latitude: number; longitude: number }
   deviceScaleFactor?: number
+  /** The page's clock starts at this instant (ms) and runs on from there, whatever the machine's says. */
+  clockStart?: number
 }
 
-/** A 390 by 844 touch phone in zh-CN, with a fresh cache. */
+/** A 390 by 844 touch phone in zh-CN on China time, with a fresh cache. */
 export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -33,9 +35,11 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   })
+  if (opts.clockStart !== undefined) await context.clock.install({ time: opts.clockStart })
   if (opts.store) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('tv-seeded')) return

@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync, statSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, isSeeded, clearAll } from './db.js'
 import { seed } from './seed.js'
 import type { Ctx, Mode, UploadStore } from './context.js'
+import { DEFAULT_LIMITS, type Limits } from './limits.js'
+import { Backoff, RateWindow } from './throttle.js'
 import { accountRoutes } from './routes/account.js'
 import { chickRoutes } from './routes/chick.js'
 import { shopRoutes } from './routes/shop.js'
@@ -15,7 +17,17 @@ import { walletRoutes } from './routes/wallet.js'
 import { locationRoutes } from './routes/location.js'
 import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
-import { devRoutes } from './routes/dev.js'
+import { devRoutes, isLocalRequest } from './routes/dev.js'
+
+/** Development mode is asked for by name; any other value, or none, means production. */
+export function parseMode(env: string | undefined): Mode {
+  return env === 'development' || env === 'test' ? env : 'production'
+}
+
+/** A request address as the log prints it: the sign stays out of the log. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]sign=)[^&#]*/gi, '$1[hidden]')
+}
 import { sandboxRoutes } from './routes/sandbox.js'
 import { readPublicKey, sandboxKeys } from './alipay.js'
 
@@ -28,8 +40,16 @@ export interface ServerOptions {
   /** place a demo agent near any position without one; default true in development */
   demoAgents?: boolean
   logger?: boolean
+  /** Where the request log goes when logger is on (standard output unless given). */
+  logStream?: NodeJS.WritableStream
   /** ms clock, movable via /__dev/ */
   now?: () => number
+  /** Expiry times and request limits; each one not given keeps its default. */
+  limits?: Partial<Limits>
+  /** Where the SMS notices go (there is no SMS gateway); standard output unless given. */
+  smsLog?: (line: string) => void
+  /** Seed the demo users that anyone may sign in to; only outside production unless a test asks. */
+  demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
   alipayPublicKey?: string
 }
@@ -40,6 +60,7 @@ function uploadStore(dbFile: string): UploadStore {
     return {
       put: (name, data) => void files.set(name, data),
       get: (name) => files.get(name),
+      remove: (name) => void files.delete(name),
       clear: () => files.clear(),
     }
   }
@@ -53,15 +74,45 @@ function uploadStore(dbFile: string): UploadStore {
       const file = join(dir, name)
       return existsSync(file) ? readFileSync(file) : undefined
     },
+    remove(name) {
+      rmSync(join(dir, name), { force: true })
+    },
     clear() {
       // Files of a reset database stay on disk; nothing refers to them any more.
     },
   }
 }
 
+/** Text files that the build also writes compressed. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+
+/**
+ * How long a browser may keep a file of the built app: files under assets/ carry a hash of their
+ * content in their name and never change; index.html names those files and is asked for afresh each
+ * time; the app's own pictures and sound keep their names across builds, so they are checked again
+ * after an hour.
+ */
+export function cachePolicy(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '').replace(/^\/+/, '')
+  if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (file === 'index.html' || file.endsWith('/index.html')) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: loggedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 512 * 1024,
     trustProxy: false,
     ajv: {
@@ -76,6 +127,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.dbFile !== ':memory:') mkdirSync(dirname(resolve(opts.dbFile)), { recursive: true })
   const db = openDatabase(opts.dbFile)
   const clock = opts.now ?? Date.now
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const now = () => clock() + ctx.clockOffset
+  const smsLog = opts.smsLog ?? ((line: string) => console.log(line))
   const sandbox = opts.mode === 'production' ? null : sandboxKeys(opts.dbFile)
   const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
   const ctx: Ctx = {
@@ -83,16 +137,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     mode: opts.mode,
     demoAgents: opts.demoAgents ?? opts.mode === 'development',
     uploads: uploadStore(opts.dbFile),
+    limits,
+    throttles: {
+      loginByPhone: new Backoff(
+        () => limits.loginFreeFailuresPerPhone,
+        () => limits.loginBaseWaitMs,
+        () => limits.loginMaxWaitMs,
+        now,
+      ),
+      loginByClient: new Backoff(
+        () => limits.loginFreeFailuresPerClient,
+        () => limits.loginBaseWaitMs,
+        () => limits.loginMaxWaitMs,
+        now,
+      ),
+      smsByClient: new RateWindow(() => limits.smsPerClientHour, 3_600_000, now),
+      smsKeysByClient: new RateWindow(() => limits.smsKeysPerClientHour, 3_600_000, now),
+    },
     clockOffset: 0,
-    now: () => clock() + ctx.clockOffset,
+    now,
     nowSec: () => Math.floor(ctx.now() / 1000),
     smsOut: (phone, code) => {
       app.log.info({ phone }, 'sms code sent')
-      if (opts.mode !== 'test') console.log(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
+      // Without an SMS gateway the code reaches a developer only through this line; never in production.
+      if (opts.mode === 'development') smsLog(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
+      else if (opts.mode === 'production') smsLog(`[短信] 已向 ${phone} 发送验证码`)
     },
     alipay: { publicKey: setKey ?? sandbox?.publicKey ?? null, sandboxKey: sandbox?.privateKey ?? null },
   }
-  if (!isSeeded(db)) seed(db, ctx.now())
+  // Production keeps no seeded account that anyone could sign in to.
+  if (!isSeeded(db)) seed(db, ctx.now(), opts.demoUsers ?? opts.mode !== 'production')
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
@@ -156,19 +230,39 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   ]) {
     register(app, ctx)
   }
-  if (opts.mode !== 'production') {
+  if (opts.mode === 'development' || opts.mode === 'test') {
     sandboxRoutes(app, ctx)
-    devRoutes(app, ctx, () => {
-      clearAll(db)
-      ctx.uploads.clear()
-      ctx.clockOffset = 0
-      seed(db, ctx.now())
+    // The development API can wipe the data and read SMS codes: only this machine may use it, and
+    // only outside a web page of another site.
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLocalRequest(req)) return reply.code(403).send({ msg: '开发接口只接受本机请求' })
+      })
+      devRoutes(scope, ctx, () => {
+        clearAll(db)
+        ctx.uploads.clear()
+        ctx.clockOffset = 0
+        for (const t of Object.values(ctx.throttles)) t.clear()
+        seed(db, ctx.now())
+      })
     })
   }
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes a brotli and a gzip copy beside each text file; the best one accepted goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cachePolicy(path.slice(staticDir.length).replace(/\\/g, '/')))
+        if (COMPRESSIBLE.test(path.replace(/\.(br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   }
   const isFile = (p: string) => {
     try {
@@ -185,7 +279,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Screen addresses of the app never hold a dot; a missing picture or script stays a 404.
     if (!reserved && (req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
       if (staticDir && isFile(join(staticDir, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+        return reply.sendFile('index.html')
       }
       return reply
         .code(404)

@@ -2,13 +2,23 @@ import type { KeyObject } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
 import { tokenDigest } from './util.js'
+import type { Limits } from './limits.js'
+import type { Backoff, RateWindow } from './throttle.js'
 
 export type Mode = 'development' | 'test' | 'production'
 
 export interface UploadStore {
   put(name: string, data: Buffer): void
   get(name: string): Buffer | undefined
+  remove(name: string): void
   clear(): void
+}
+
+export interface Throttles {
+  loginByPhone: Backoff
+  loginByClient: Backoff
+  smsByClient: RateWindow
+  smsKeysByClient: RateWindow
 }
 
 export interface Ctx {
@@ -16,6 +26,8 @@ export interface Ctx {
   mode: Mode
   demoAgents: boolean
   uploads: UploadStore
+  limits: Limits
+  throttles: Throttles
   /** Server clock in ms, moved by the dev clock offset. */
   now(): number
   nowSec(): number
@@ -35,6 +47,7 @@ export interface UserRow {
   phone: string
   pass: string | null
   sign_hash: string | null
+  sign_time: number | null
   nickname: string
   avatar: string
   vip: number
@@ -54,7 +67,7 @@ export interface UserRow {
   created: number
 }
 
-/** The signed-in user named by uid, when sign is the token of that user's last login. */
+/** The signed-in user named by uid, when sign is the token of that user's last login and has not expired. */
 export function authUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null {
   if (typeof sign !== 'string' || sign.length < 16 || sign.length > 128) return null
   const id =
@@ -62,6 +75,7 @@ export function authUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null 
   if (!Number.isSafeInteger(id) || id <= 0) return null
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   if (!user || !user.sign_hash || user.sign_hash !== tokenDigest(sign)) return null
+  if (user.sign_time === null || ctx.now() - user.sign_time >= ctx.limits.signLifetimeMs) return null
   return user
 }
 

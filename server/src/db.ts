@@ -8,6 +8,7 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT NOT NULL UNIQUE,
   pass TEXT,
   sign_hash TEXT,
+  sign_time INTEGER,
   nickname TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
   vip INTEGER NOT NULL DEFAULT 0,
@@ -49,7 +50,8 @@ CREATE TABLE IF NOT EXISTS agents (
   district TEXT NOT NULL,
   community TEXT NOT NULL,
   range_m INTEGER NOT NULL,
-  demo INTEGER NOT NULL DEFAULT 0
+  demo INTEGER NOT NULL DEFAULT 0,
+  cell TEXT
 );
 CREATE TABLE IF NOT EXISTS places (
   id INTEGER PRIMARY KEY,
@@ -109,7 +111,8 @@ CREATE TABLE IF NOT EXISTS orders (
   dress TEXT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL,
-  paid_at INTEGER
+  paid_at INTEGER,
+  expires INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_uid ON orders(uid, id);
 CREATE TABLE IF NOT EXISTS order_lines (
@@ -216,13 +219,27 @@ CREATE TABLE IF NOT EXISTS uploads (
   mime TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS upload_log (
+  uid INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_log_uid ON upload_log(uid, created);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `
 
+/** Columns added after the first release; a database file from before gets them on opening. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['users', 'sign_time', 'INTEGER'],
+  ['agents', 'cell', 'TEXT'],
+  ['orders', 'expires', 'INTEGER'],
+]
+
 const TABLES = [
+  'upload_log',
   'uploads',
   'config',
   'keep_orders',
@@ -253,6 +270,11 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(SCHEMA)
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS orders_open ON orders(trade_status, expires)')
   // Every query text is fixed in the code, so each is compiled once and reused.
   const compiled = new Map<string, Database.Statement>()
   const prepare = db.prepare.bind(db)

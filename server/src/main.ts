@@ -1,17 +1,16 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { buildServer } from './app.js'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
-import type { Mode } from './context.js'
+import { buildServer, parseMode } from './app.js'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
+import { limitsFromEnv } from './limits.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
 const dataDir = join(root, 'server', 'data')
 mkdirSync(dataDir, { recursive: true })
 
-const env = process.env.NODE_ENV
-const mode: Mode = env === 'production' || env === 'test' ? env : 'development'
+const mode = parseMode(process.env.NODE_ENV)
 const port = Number(process.env.PORT ?? 8100)
 
 const app = await buildServer({
@@ -19,6 +18,7 @@ const app = await buildServer({
   staticDir: join(root, 'dist'),
   mode,
   logger: process.env.LOG === '1',
+  limits: limitsFromEnv(process.env),
   alipayPublicKey: process.env.ALIPAY_PUBLIC_KEY,
 })
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' })
@@ -27,7 +27,10 @@ console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`
 if (mode === 'production' && !process.env.ALIPAY_PUBLIC_KEY?.trim()) {
   console.log('ALIPAY_PUBLIC_KEY 未设置: 支付宝通知一律拒绝')
 }
-console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+if (mode !== 'production') {
+  console.log(`演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+  console.log(`演示账号 (还没有小鸡): ${DEMO2_PHONE}  密码: ${DEMO_PASSWORD}`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,6 +4,9 @@ import { hashPasswordSync, chinaTime } from './util.js'
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'tavaro123'
 export const DEMO_NICKNAME = 'Pemmo小农'
+/** A second demo user without a chick, to try the claim scene, the naming and the hatching. */
+export const DEMO2_PHONE = '13800138001'
+export const DEMO2_NICKNAME = 'Pemmo新农'
 
 /** Default position: 杭州 武林广场. */
 export const DEFAULT_POSITION = { lat: 30.2741, lng: 120.1551 }
@@ -147,6 +150,14 @@ const SERVICE_KINDS = [
   '除虫除螨',
   '擦玻璃',
 ]
+
+/** Two to four carousel pictures a service, in turn: its kind's picture first, then the further views. */
+function servicePictures(kind: number, i: number): [string, string, string, string] {
+  const count = 2 + (i % 3)
+  const views = [`img/demo/service-${kind + 1}.png`]
+  for (let v = 2; v <= count; v++) views.push(`img/demo/service-${kind + 1}-${v}.png`)
+  return [0, 1, 2, 3].map((k) => views[k] ?? '') as [string, string, string, string]
+}
 
 const SERVICES: { kind: number; name: string; description: string; options: [string, number][] }[] = [
   {
@@ -336,7 +347,8 @@ export function stockAgent(db: DB, agentId: number): void {
   )
 }
 
-export function seed(db: DB, nowMs: number): void {
+/** Seeds the demo data; without demo users no seeded account has a password, and none can sign in. */
+export function seed(db: DB, nowMs: number, demoUsers = true): void {
   const now = Math.floor(nowMs / 1000)
   const t = (secondsAgo: number) => nowMs - secondsAgo * 1000
   db.transaction(() => {
@@ -413,7 +425,7 @@ export function seed(db: DB, nowMs: number): void {
     }
 
     const insService = db.prepare(
-      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO services (id, cate, cate_sort, name, description, pic1, pic2, pic3, pic4, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const insOption = db.prepare(
       'INSERT INTO service_options (service_id, pname, price, sort) VALUES (?, ?, ?, ?)',
@@ -431,8 +443,7 @@ export function seed(db: DB, nowMs: number): void {
         s.kind,
         s.name,
         s.description,
-        `img/demo/service-${s.kind + 1}.png`,
-        '',
+        ...servicePictures(s.kind, i),
         content,
       )
       s.options.forEach(([pname, price], k) => insOption.run(id, pname, Math.round(price * 100), k))
@@ -526,6 +537,26 @@ export function seed(db: DB, nowMs: number): void {
         ],
         created: t(86400 * (20 - i)),
       })
+    })
+    // After the other players, so that their ids stay as they were.
+    insUser.run({
+      phone: DEMO2_PHONE,
+      pass: demoPasswordHash(),
+      nickname: DEMO2_NICKNAME,
+      vip: 0,
+      egg: 0,
+      mi: 10,
+      eggeat: 0,
+      eggeattime: 0,
+      chickname: '',
+      money: 1000,
+      red_bag: 0,
+      fh_money: 0,
+      bankwhere: '',
+      banknum: '',
+      bankuser: '',
+      vip_time: 0,
+      created: t(86400),
     })
 
     const insAddr = db.prepare(
@@ -689,9 +720,29 @@ export function seed(db: DB, nowMs: number): void {
       )
     })
 
+    // Wallet and club: older consumption-coin records so that the list runs to a second page, a
+    // dividend sum for the demo user, and avatars for the players in the ranking.
+    for (let k = 0; k < 20; k++)
+      insRecord.run(demo, 2, red[k % 4][0], red[k % 4][1], red[k % 4][2], t(86400 * (12 + k)))
+    db.prepare('UPDATE users SET fh_money = 25000 WHERE id = ?').run(demo)
+    db.prepare(
+      "UPDATE users SET avatar = 'img/demo/ava-' || ((id % 6) + 1) || '.png' WHERE id != ? AND pass IS NULL",
+    ).run(demo)
+
+    if (!demoUsers) dropSignInUsers(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(chinaTime(nowMs))
     db.prepare("INSERT INTO meta (key, value) VALUES ('egg_goods', ?)").run(String(eggGoods))
   })()
+}
+
+function dropSignInUsers(db: DB): void {
+  const users = 'SELECT id FROM users WHERE pass IS NOT NULL'
+  db.prepare(
+    `DELETE FROM order_lines WHERE order_id IN (SELECT id FROM orders WHERE uid IN (${users}))`,
+  ).run()
+  for (const table of ['orders', 'keep_orders', 'records', 'addresses', 'reviews'])
+    db.prepare(`DELETE FROM ${table} WHERE uid IN (${users})`).run()
+  db.prepare(`DELETE FROM users WHERE id IN (${users})`).run()
 }
 
 export interface NewOrder {

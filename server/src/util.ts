@@ -9,19 +9,29 @@ export function yuanNumber(cents: number): number {
   return Math.round(cents) / 100
 }
 
-/** Parses a yuan amount (number or text) into fen; null when it is not a plain amount with at most two decimals. */
+/** The largest amount the server takes: nine digits of yuan. */
+const MAX_YUAN_CENTS = 999_999_999_99
+
+/**
+ * Parses a yuan amount into fen, the same rule for a JSON number and for text: finite, not negative,
+ * at most two decimals and nine digits of yuan; null otherwise. A number may carry the float noise of
+ * a sum computed in the app (9.899999999999999 is 9.90).
+ */
 export function parseYuan(value: unknown): number | null {
+  let cents: number
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-    const cents = Math.round(value * 100)
-    if (Math.abs(cents - value * 100) > 1e-6 * Math.max(1, Math.abs(value * 100))) return null
-    return cents
+    if (!Number.isFinite(value) || value < 0) return null
+    cents = Math.round(value * 100)
+    if (Math.abs(cents - value * 100) > 1e-6 * Math.max(1, value * 100)) return null
+  } else if (typeof value === 'string') {
+    const text = value.trim()
+    if (!/^\+?\d{1,9}(\.\d{1,2})?$/.test(text)) return null
+    const [whole, frac = ''] = text.replace('+', '').split('.')
+    cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  } else {
+    return null
   }
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (!/^\+?\d{1,9}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, frac = ''] = text.replace('+', '').split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  return cents <= MAX_YUAN_CENTS ? cents + 0 : null
 }
 
 /** Whole number from a number or decimal text, or null. */
@@ -51,6 +61,12 @@ export function isPasswordAcceptable(text: unknown): text is string {
 
 const SCRYPT_N = 16384
 const KEYLEN = 32
+
+/**
+ * A stored form that no password matches: an unknown phone is checked against it, so that it costs the
+ * same scrypt work as a known one.
+ */
+export const NO_PASSWORD = `scrypt$${SCRYPT_N}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`
 
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)

@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const NEW_PHONE = '13912340000'
-const minutes = (n: number) => h.post('/__dev/clock', { offsetMs: n * 60_000 })
+const minutes = async (n: number) => h.clock.advance(n * 60_000)
 
 async function smsKey(): Promise<string> {
   const res = await h.get('index/user/getsmskey')
@@ -50,7 +50,9 @@ describe('SMS codes', () => {
     expect((await sms(NEW_PHONE, key)).status).toBe(-3)
   })
 
-  it('answers 0 to a second code within two minutes and -2 to the sixth of a day', async () => {
+  it('answers 0 to a second code within two minutes and -2 to the sixth of a China day, until midnight there', async () => {
+    // 23:30 China time: the five codes and the refused sixth all fall before midnight.
+    h.clock.set(Date.UTC(2026, 5, 15, 15, 30))
     const key = await smsKey()
     expect((await sms(NEW_PHONE, key)).status).toBe(1)
     await minutes(1)
@@ -61,7 +63,10 @@ describe('SMS codes', () => {
       await minutes(3)
     }
     expect((await sms(NEW_PHONE, key)).status).toBe(-2)
-    await minutes(24 * 60)
+    h.clock.set(Date.UTC(2026, 5, 15, 15, 59, 59, 999))
+    expect((await sms(NEW_PHONE, key)).status).toBe(-2)
+    // 00:00 China time, half an hour after the first code: a new day, so a new code.
+    h.clock.advance(1)
     expect((await sms(NEW_PHONE, await smsKey())).status).toBe(1)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_NICKNAME } from '../src/seed.js'
 import { start, type Harness } from './helpers.js'
 
 let h: Harness
@@ -104,7 +105,8 @@ describe('millet shop', () => {
 })
 
 describe('daily share', () => {
-  it('rewards one share a day and answers 2 after that', async () => {
+  it('rewards one share a China day and answers 2 after that, until midnight there', async () => {
+    h.clock.set(Date.UTC(2026, 5, 15, 15, 59)) // 23:59 China time
     const mi = Number(h.user().mi)
     const first = (await h.post('/up/index/share', s)).body as Record<string, unknown>
     expect(first).toMatchObject({ status: 1 })
@@ -113,12 +115,27 @@ describe('daily share', () => {
     expect(first.name).toBeTruthy()
     expect(h.user().mi).toBe(mi + 5)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
-    await h.post('/__dev/clock', { offsetMs: 86_400_000 })
+    h.clock.advance(59_999)
+    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
+    h.clock.advance(1)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 1 })
     expect(h.user().mi).toBe(mi + 10)
   })
 
   it('refuses a share without a valid sign', async () => {
     expect((await h.post('/up/index/share', { uid: s.uid })).body).toMatchObject({ status: 0 })
+  })
+})
+
+describe('second demo user', () => {
+  it('logs in without a chick, claims it once and then feeds it', async () => {
+    const s2 = await h.login(DEMO2_PHONE)
+    const before = (await h.get('index/User/getuserinfo', s2)).body as Record<string, unknown>
+    expect(before).toMatchObject({ status: 1, nickname: DEMO2_NICKNAME, chickname: '', eggeat: 0 })
+    expect(Number(before.mi)).toBeGreaterThan(0)
+    expect((await h.post('index/Chick/chickEat', s2)).body).toMatchObject({ status: 0, info: '请先领取小鸡' })
+    await h.post('index/Chick/chickName', { data: `${DEMO2_NICKNAME}的小鸡`, ...s2 })
+    expect((await h.post('index/Chick/chickEat', s2)).body).toMatchObject({ status: 1, eggEat: 1 })
+    expect(h.user().chickname).toBe(`${DEMO_NICKNAME}的小鸡`)
   })
 })

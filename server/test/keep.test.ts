@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { start, snapshot, type Harness } from './helpers.js'
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '../../public')
 
 let h: Harness
 let s: { uid: string; sign: string }
@@ -48,6 +53,20 @@ describe('service catalogue', () => {
   })
 })
 
+describe('service pictures', () => {
+  it.each([
+    [1001, 2],
+    [1002, 3],
+    [1003, 4],
+  ])('service %i shows %i pictures, each a generated file', async (id, count) => {
+    const d = (await h.get('index/Homekeep/getcontent', { id })).body as Record<string, string>
+    const pics = [d.pic1, d.pic2, d.pic3, d.pic4].filter((p) => p !== '')
+    expect(pics).toHaveLength(count)
+    expect(new Set(pics).size).toBe(count)
+    for (const p of pics) expect(existsSync(join(PUBLIC, p))).toBe(true)
+  })
+})
+
 describe('service orders', () => {
   const find = (ts: number, st: number, commented = 0) =>
     (
@@ -88,6 +107,21 @@ describe('service orders', () => {
         .length,
     ).toBe(1)
     expect((await h.get('index/Homekeep/getorder', { uid: s.uid, p: 1 })).body).not.toHaveProperty('info')
+  })
+
+  it('sends the paid total as the list total and the detail total, with the red bag beside it', async () => {
+    const orders = (
+      (await h.get('index/Homekeep/getorder', { ...s, p: 1 })).body as {
+        orderdata: Record<string, string>[]
+      }
+    ).orderdata
+    const withBag = orders.find((o) => Number(o.red_bag) > 0)!
+    expect(withBag).toBeDefined()
+    const stored = row(Number(withBag.id))
+    expect(withBag.allprice).toBe((stored.allprice / 100).toFixed(2))
+    expect(withBag.price).toBe(withBag.allprice)
+    expect(Number(withBag.allprice) + Number(withBag.red_bag)).toBeCloseTo(stored.price / 100)
+    for (const o of orders) expect(o.price).toBe(o.allprice)
   })
 
   it.each([

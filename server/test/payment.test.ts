@@ -185,7 +185,7 @@ describe('the payment key setting', () => {
   it('in production there is no gateway, and without a key every notice is refused', async () => {
     const sandboxKey = h.app.ctx.alipay.sandboxKey
     await h.close()
-    h = await start({ mode: 'production' })
+    h = await start({ mode: 'production', demoUsers: true })
     s = await h.login()
     const t = await trades.order()
     expect((await form('/api/sandbox/alipay/pay', { out_trade_no: t.trade })).statusCode).toBe(404)
@@ -201,7 +201,7 @@ describe('the payment key setting', () => {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const bare = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
     await h.close()
-    h = await start({ mode: 'production', alipayPublicKey: bare })
+    h = await start({ mode: 'production', demoUsers: true, alipayPublicKey: bare })
     s = await h.login()
     const t = await trades.order()
     const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }

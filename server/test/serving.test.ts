@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { start, type Harness } from './helpers.js'
 
@@ -113,6 +114,50 @@ describe('avatar upload', () => {
     expect(h.user().avatar).toBe('')
   })
 
+  it.each([
+    ['uploads per hour', { uploadsPerHour: 2 }, 3_600_000],
+    // 72 bytes a picture: the third passes the day's 200 bytes; the quota starts again at China midnight
+    ['bytes per day', { uploadBytesPerDay: 200 }, 12 * 3_600_000],
+  ])('answers "0" above the %s of one user, until the window has passed', async (_n, limits, wait) => {
+    h = await start({ limits })
+    const s = await h.login()
+    const send = async () =>
+      (
+        await upload([
+          { name: 'uid', value: s.uid },
+          { name: 'sign', value: s.sign },
+          { name: 'file', value: PNG, filename: 'a.png' },
+        ])
+      ).body
+    expect(await send()).toMatch(/^uploads\//)
+    expect(await send()).toMatch(/^uploads\//)
+    const avatar = h.user().avatar
+    expect(await send()).toBe('0')
+    expect(h.user().avatar).toBe(avatar)
+    h.clock.advance(wait)
+    expect(await send()).toMatch(/^uploads\//)
+  })
+
+  it('removes the picture that a new avatar replaces', async () => {
+    h = await start()
+    const s = await h.login()
+    const send = async (picture: Buffer) =>
+      (
+        await upload([
+          { name: 'uid', value: s.uid },
+          { name: 'sign', value: s.sign },
+          { name: 'file', value: picture, filename: 'a' },
+        ])
+      ).body
+    const first = await send(PNG)
+    const second = await send(JPEG)
+    expect((await h.app.inject({ method: 'GET', url: `/up/${first}` })).statusCode).toBe(404)
+    expect(h.app.ctx.uploads.get(first.slice('uploads/'.length))).toBeUndefined()
+    expect((await h.app.inject({ method: 'GET', url: `/up/${second}` })).statusCode).toBe(200)
+    const rows = h.app.ctx.db.prepare('SELECT name FROM uploads WHERE uid = ?').all(Number(s.uid))
+    expect(rows).toEqual([{ name: second.slice('uploads/'.length) }])
+  })
+
   it('serves no path outside the stored pictures', async () => {
     h = await start()
     for (const url of ['/up/uploads/..%2F..%2Fpackage.json', '/up/uploads/abc.png', '/up/uploads/%2e%2e'])
@@ -143,6 +188,70 @@ describe('the built app', () => {
     const api = await get('/api/index/nothing')
     expect(api.statusCode).toBe(404)
     expect(api.json()).toHaveProperty('msg')
+  })
+})
+
+describe('the built app over the wire', () => {
+  const script = 'export const x = "' + 'tavaro '.repeat(400) + '"\n'
+  function dist() {
+    const dir = mkdtempSync(join(tmpdir(), 'tavaro-dist-'))
+    const html = '<!doctype html><title>Tavaro</title>' + '<p>加载中</p>'.repeat(200)
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'img'))
+    for (const [name, body] of [
+      ['index.html', html],
+      ['assets/index-AbC123.js', script],
+    ] as const) {
+      writeFileSync(join(dir, name), body)
+      writeFileSync(join(dir, name + '.br'), brotliCompressSync(body))
+      writeFileSync(join(dir, name + '.gz'), gzipSync(body))
+    }
+    writeFileSync(join(dir, 'img', 'a.png'), PNG)
+    return dir
+  }
+  const get = (url: string, encoding?: string) =>
+    h!.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('with Accept-Encoding %j sends the script as %j, the same text either way', async (accepted, sent) => {
+    h = await start({ staticDir: dist() })
+    const res = await get('/assets/index-AbC123.js', accepted)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    const body =
+      sent === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : sent === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(body.toString()).toBe(script)
+  })
+
+  it.each([
+    ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tab/user', 'no-cache'],
+    ['/user/usercenter?x=1', 'no-cache'],
+    ['/img/a.png', 'public, max-age=3600'],
+  ])('%s is kept by the browser as %j', async (url, policy) => {
+    h = await start({ staticDir: dist() })
+    const res = await get(url, 'br, gzip')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(policy)
+  })
+
+  it('sends a screen address index.html compressed', async () => {
+    h = await start({ staticDir: dist() })
+    const res = await get('/tab/user', 'br')
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(brotliDecompressSync(res.rawPayload).toString()).toContain('<title>Tavaro')
   })
 })
 

@@ -15,7 +15,7 @@ const db = () => h.app.ctx.db
 describe('records', () => {
   it.each([
     [1, 20, 6],
-    [2, 8, 0],
+    [2, 20, 8],
     [3, 20, 4],
   ])('pages records of type %i by 20', async (type, first, second) => {
     const page = async (p: number) =>
@@ -145,7 +145,7 @@ describe('membership', () => {
       vip: 0,
       wz: '未上榜',
       count_money: expect.any(Number),
-      fh_money: 0,
+      fh_money: 250,
     })
     expect((await h.post('index/User/openvip', s)).body).toEqual({ info: 1, msg: '开通成功' })
     expect(h.user()).toMatchObject({ vip: 1, money: 50000 - 9900 })
@@ -166,6 +166,7 @@ describe('membership', () => {
     const one = (await page(1))!
     expect(one.length).toBe(10)
     expect(one[0]).toMatchObject({ wz: '第1名', nickname: '西湖边的猫' })
+    for (const r of one) expect((r as { avatar?: string }).avatar).toMatch(/^img\/demo\/ava-\d\.png$/)
     expect(one.map((r) => r.count_money)).toEqual([...one.map((r) => r.count_money)].sort((a, b) => b - a))
     expect((await page(2))!.map((r) => r.wz)[0]).toBe('第11名')
     expect(await page(3)).toBeNull()

@@ -26,10 +26,4 @@ export function blank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value === '')
 }
 
-export const DEFAULT_AVATAR = 'img/default-ava.png'
-
-/** The picture to show for a user record's avatar: the default one when the record has none. */
-export function avatarOf(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return DEFAULT_AVATAR
-  return value
-}
+export { DEFAULT_AVATAR, avatarOf } from '@/shell/pictures'

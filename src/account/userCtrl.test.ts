@@ -40,16 +40,20 @@ describe('user tab start', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
-  it('a refused read signs out and reloads', async () => {
+  it('a refused read signs out at once and reloads only once the alert is closed', async () => {
     const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+    ctx.feedback.alertsWait = true
     ctx.platform.http.reply('index/User/getuserinfo', { json: { status: 0 } })
     c.enter()
     await flush()
     expect(ctx.feedback.log).toContain('alert:Tavaro:获取用户失败!')
     expect(ctx.store.l.uid).toBe('0')
     expect(ctx.store.l.sign).toBeUndefined()
-    expect(ctx.nav.reloads).toBe(1)
     expect(ctx.feedback.loading).toBeNull()
+    expect(ctx.nav.reloads).toBe(0)
+    ctx.feedback.closeAlerts()
+    await flush()
+    expect(ctx.nav.reloads).toBe(1)
   })
 
   it('a failed read keeps the sign-in and shows the network alert', async () => {
@@ -165,6 +169,9 @@ describe('login', () => {
     c.loginData = { username: '13812345678', password: 'pw' }
     ctx.platform.http.reply('index/user/login', reply)
     await c.logining()
+    expect(ctx.platform.http.last('index/user/login')?.body).toBe(
+      '{"username":"13812345678","password":"pw"}',
+    )
     expect(ctx.feedback.log).toContain(message)
     expect(ctx.store.l.uid).toBeUndefined()
     expect(ctx.store.l.sign).toBeUndefined()
@@ -257,6 +264,24 @@ describe('SMS pages', () => {
     expect(c.clickbtn).toBe('获取验证码')
   })
 
+  it.each([
+    ['register', 'offline'],
+    ['editpwd', 'timeout'],
+  ] as const)(
+    'an SMS request from the %s page that gets no reply (%s) shows the network alert',
+    async (page, fail) => {
+      const { ctx, c } = await open()
+      c.registerData.phone = c.editpwddData.phone = '13812345678'
+      ctx.platform.http.reply('index/user/getsms', fail)
+      await (page === 'register' ? c.getsms() : c.getpwdsms())
+      await Promise.resolve()
+      expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([
+        'alert:Tavaro:请检查您的网络!',
+      ])
+      expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
+    },
+  )
+
   it.each(['register', 'editpwd'] as const)(
     'a code sent from the %s page locks both buttons and keeps its id on that form only',
     async (page) => {
@@ -293,9 +318,46 @@ describe('SMS pages', () => {
     expect(http.last('index/user/register')?.body).toBe(
       '{"mobile":"13812345678","password":"secret","code":"1234","codeId":42}',
     )
+    vi.advanceTimersByTime(119000)
     c.closeRegister()
     expect(c.registerData).toEqual({})
   })
+
+  it.each(['register', 'editpwd'] as const)(
+    'closing the %s page mid-countdown keeps the phone and the code id, so the code can still be used',
+    async (page) => {
+      const { ctx, c } = await open()
+      const http = ctx.platform.http
+      const reopen = () => (page === 'register' ? c.register() : c.editpwd())
+      const close = () => (page === 'register' ? c.closeRegister() : c.closeeditpwd())
+      const form = () => (page === 'register' ? c.registerData : c.editpwddData)
+      const submit = () => (page === 'register' ? c.doRegister() : c.doeditpwd())
+      reopen()
+      await flush()
+      form().phone = '13812345678'
+      http.reply('index/user/getsms', { json: { status: 1, id: 55 } })
+      await (page === 'register' ? c.getsms() : c.getpwdsms())
+      form().code = '999'
+      close()
+      expect(form()).toEqual({ phone: '13812345678', codeId: 55 })
+      vi.advanceTimersByTime(60000)
+      reopen()
+      await flush()
+      Object.assign(form(), { code: '4321', password: 'secret' })
+      http.always(`index/user/${page}`, { json: { status: 0, info: '验证码错误' } })
+      await submit()
+      expect(http.body(`index/user/${page}`)).toEqual({
+        mobile: '13812345678',
+        password: 'secret',
+        code: '4321',
+        codeId: 55,
+      })
+      vi.advanceTimersByTime(59000)
+      expect(c.clickabl).toBe(false)
+      close()
+      expect(form()).toEqual({})
+    },
+  )
 
   it('counts down 119 s on both pages, and closing a page does not stop it', async () => {
     const { ctx, c } = await open()
@@ -319,6 +381,19 @@ describe('SMS pages', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('entering the tab again mid-countdown unlocks the button and stops the timer', async () => {
+    const { ctx, c } = await open()
+    c.registerData.phone = '13812345678'
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
+    await c.getsms()
+    vi.advanceTimersByTime(30000)
+    expect([c.clickbtn, c.clickabl]).toEqual([89, true])
+    c.enter()
+    expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(c.registerData).toEqual({})
+  })
+
   it('a new visit starts again from the untouched button, and leaving stops the timer', async () => {
     const { ctx, c } = await open()
     c.registerData.phone = '13812345678'
@@ -329,15 +404,6 @@ describe('SMS pages', () => {
     const next = reactive(new userCtrl(ctx)) as userCtrl
     next.enter()
     expect([next.clickbtn, next.clickabl]).toEqual(['获取验证码', false])
-  })
-
-  it('a failed SMS request leaves the button as it was and shows nothing', async () => {
-    const { ctx, c } = await open()
-    c.registerData.phone = '013812345678'
-    ctx.platform.http.reply('index/user/getsms', 'offline')
-    await c.getsms()
-    expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
-    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([])
   })
 })
 
@@ -373,7 +439,7 @@ describe('registration and recovery', () => {
     expect(ctx.feedback.log).toContain('black:注册成功')
     expect(ctx.feedback.log).toContain('loading:正在登陆...')
     expect(http.last('index/user/login')?.body).toBe('{"username":"13812345678","password":"secret"}')
-    expect(http.last('index/user/login')?.timeout).toBeUndefined()
+    expect(http.last('index/user/login')?.timeout).toBe(15000)
     expect(ctx.store.l.uid).toBe('7')
     expect([c.registerShown, c.loginShown]).toEqual([false, false])
     expect(c.registerData).toEqual({})
@@ -440,8 +506,8 @@ describe('registration and recovery', () => {
   it.each([
     ['index/user/login', 'from the login page', 3000],
     ['index/user/getsms', 'for the SMS code', undefined],
-    ['index/user/register', 'for the registration', undefined],
-    ['index/user/editpwd', 'for the recovery', undefined],
+    ['index/user/register', 'for the registration', 15000],
+    ['index/user/editpwd', 'for the recovery', 15000],
   ])('%s %s: time-out %j', async (path, _n, timeout) => {
     const { ctx, c } = await make()
     ctx.platform.http.always(path, { json: { status: 0 } })
@@ -455,6 +521,32 @@ describe('registration and recovery', () => {
     const sent = ctx.platform.http.to(path)
     expect(sent).toHaveLength(1)
     expect(sent[0].timeout).toBe(timeout)
+  })
+
+  it.each([
+    ['registration', 'index/user/register', '注册中...'],
+    ['follow-up login', 'index/user/login', '正在登陆...'],
+    ['recovery', 'index/user/editpwd', '修改中...'],
+  ])('a %s that is never answered gives up after 15 s with the network alert', async (_n, path, cover) => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, c } = await make()
+      const http = ctx.platform.http
+      http.always('index/user/register', { json: { status: 1, info: '注册成功' } })
+      http.always(path, 'never')
+      c.registerData = { ...filled }
+      c.editpwddData = { ...filled }
+      const done = path === 'index/user/editpwd' ? c.doeditpwd() : c.doRegister()
+      await vi.advanceTimersByTimeAsync(14999)
+      expect(ctx.feedback.loading).toBe(cover)
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(ctx.feedback.loading).toBeNull()
+      expect(ctx.feedback.log.at(-1)).toBe('alert:Tavaro:请检查您的网络!')
+      expect(ctx.store.l.uid).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each(['register', 'editpwd'] as const)('a failed %s request shows the network alert', async (path) => {

@@ -54,6 +54,12 @@ export const ICON_ENTRIES: UserEntry[] = [
 
 type SmsPage = 'register' | 'editpwd'
 
+/**
+ * Registration, recovery and the login that follows a registration wait this long: long enough for a
+ * slow network, short enough that a backend that never answers does not keep the screen covered.
+ */
+export const SLOW_TIMEOUT = 15000
+
 /** Black-message texts for the SMS reply codes, per page; a code without text shows nothing. */
 const SMS_TEXTS: Record<SmsPage, Record<string, string>> = {
   register: {
@@ -137,8 +143,9 @@ export class userCtrl {
       this.userinfo = userRecordOf(reply)
       return
     }
-    void fb.alert('Tavaro', '获取用户失败!')
+    // Signed out at once; the restart waits until the user has read why.
     clearSession(this.ctx.store)
+    await fb.alert('Tavaro', '获取用户失败!').catch(() => undefined)
     this.ctx.nav.reload()
   }
 
@@ -170,12 +177,24 @@ export class userCtrl {
 
   closeRegister(): void {
     this.registerShown = false
-    this.registerData = {}
+    this.registerData = this.keptWhileCounting(this.registerData)
   }
 
   closeeditpwd(): void {
     this.editpwdShown = false
-    this.editpwddData = {}
+    this.editpwddData = this.keptWhileCounting(this.editpwddData)
+  }
+
+  /**
+   * While the countdown blocks a new code, the code already sent is the only one the user can get:
+   * closing the page keeps the phone and the code's id so that it can still be typed.
+   */
+  private keptWhileCounting(form: SmsForm): SmsForm {
+    if (!this.sms.clickabl) return {}
+    const kept: SmsForm = {}
+    if (form.phone !== undefined) kept.phone = form.phone
+    if (form.codeId !== undefined) kept.codeId = form.codeId
+    return kept
   }
 
   async logining(): Promise<void> {
@@ -268,6 +287,8 @@ export class userCtrl {
         ['key', this.key as string | number | undefined],
       ])
     } catch {
+      // Without a word the button would look broken; the button stays as it was.
+      void this.ctx.feedback.networkAlert()
       return
     }
     const r = rec(reply)
@@ -309,7 +330,7 @@ export class userCtrl {
     if (!this.formChecked(form)) return
     const fb = this.ctx.feedback
     const sent = await underLoading(fb, '注册中...', () =>
-      this.ctx.api.post('index/user/register', this.smsFields(form)),
+      this.ctx.api.post('index/user/register', this.smsFields(form), { timeout: SLOW_TIMEOUT }),
     )
     if (sent === FAILED) return
     const reply = rec(sent)
@@ -317,10 +338,14 @@ export class userCtrl {
     if (info !== '') this.showMsg(info)
     if (!eq(reply.status, 1)) return
     const login = await underLoading(fb, '正在登陆...', () =>
-      this.ctx.api.post('index/user/login', [
-        ['username', form.phone],
-        ['password', form.password],
-      ]),
+      this.ctx.api.post(
+        'index/user/login',
+        [
+          ['username', form.phone],
+          ['password', form.password],
+        ],
+        { timeout: SLOW_TIMEOUT },
+      ),
     )
     if (login === FAILED) return
     if (!eq(rec(login).status, 1)) {
@@ -328,7 +353,8 @@ export class userCtrl {
       return
     }
     if (!this.signIn(login)) return
-    this.closeRegister()
+    this.registerShown = false
+    this.registerData = {}
     this.loginShown = false
   }
 
@@ -336,7 +362,7 @@ export class userCtrl {
     const form = this.editpwddData
     if (!this.formChecked(form)) return
     const sent = await underLoading(this.ctx.feedback, '修改中...', () =>
-      this.ctx.api.post('index/user/editpwd', this.smsFields(form)),
+      this.ctx.api.post('index/user/editpwd', this.smsFields(form), { timeout: SLOW_TIMEOUT }),
     )
     if (sent === FAILED) return
     const reply = rec(sent)

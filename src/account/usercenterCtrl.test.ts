@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type TestContext } from '@/testing'
-import type { Picture } from '@/platform/ports'
+import { NotAPicture, type Picture } from '@/platform/ports'
 import { usercenterCtrl } from './usercenterCtrl'
 
 const flush = async () => {
@@ -137,9 +137,32 @@ describe('avatar', () => {
     const req = ctx.platform.http.last('index/uploadimg')
     expect(req?.url).toBe('http://up.test/index/uploadimg')
     expect(req?.fields).toEqual({ uid: '7', sign: 's-7' })
+    expect(req?.file).toEqual({ field: 'file', name: 'avatar.jpg', blob: picture.blob })
     expect(req?.timeout).toBeUndefined()
     expect(c.userinfo.avatar).toBe('http://up.test/uploads/7.jpg')
     expect(messages(ctx)).toEqual(['alert:Tavaro:上传成功!'])
+  })
+
+  it('shows how far the upload got under the overlay, and hides it with the reply', async () => {
+    const { ctx, c } = await withSheet(0)
+    ctx.platform.http.reply('index/uploadimg', { text: 'uploads/7.jpg' })
+    ctx.feedback.log.length = 0
+    await c.upLoadImg()
+    expect(ctx.feedback.log.filter((l) => l.startsWith('loading:'))).toEqual([
+      'loading:正在上传头像...',
+      'loading:正在上传头像... 50%',
+      'loading:正在上传头像... 100%',
+    ])
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('says so when the chosen file is not a picture, and uploads nothing', async () => {
+    const { ctx, c, boxes } = await withSheet(0)
+    ctx.platform.camera.pickImage = () => Promise.reject(new NotAPicture())
+    await c.upLoadImg()
+    expect(boxes).toEqual(['所选文件不是图片!'])
+    expect(ctx.platform.http.to('index/uploadimg')).toHaveLength(0)
+    expect(c.userinfo.avatar).toBe('img/default-ava.png')
   })
 
   it.each([
@@ -147,8 +170,10 @@ describe('avatar', () => {
     ['an empty body', { text: '' }, '上传失败'],
     ['a blank body', { text: '  \n' }, '上传失败'],
     ['a JSON object', { json: { error: 1 } }, '上传失败'],
-    ['HTTP 500', { status: 500, text: 'boom' }, 'HTTP 500'],
-  ])('%s keeps the old avatar and shows the plain message box', async (_n, reply, box) => {
+    ['HTTP 500', { status: 500, text: 'boom' }, '请检查您的网络!'],
+    ['no connection', 'offline' as const, '请检查您的网络!'],
+    ['a time-out', 'timeout' as const, '请检查您的网络!'],
+  ])('%s keeps the old avatar and shows the plain message box in Chinese', async (_n, reply, box) => {
     const { ctx, c, boxes } = await withSheet(0)
     ctx.platform.http.reply('index/uploadimg', reply)
     await c.upLoadImg()
@@ -165,7 +190,12 @@ describe('avatar', () => {
     const { ctx, c, boxes } = await withSheet(choice)
     ctx.platform.nextPicture = null
     if (outcome) ctx.platform.camera.takePhoto = () => Promise.reject(outcome)
+    const album = vi.spyOn(ctx.platform.camera, 'pickImage')
+    const camera = vi.spyOn(ctx.platform.camera, 'takePhoto')
     await c.upLoadImg()
+    expect([album.mock.calls.length, camera.mock.calls.length]).toEqual(
+      choice === -1 ? [0, 0] : choice === 0 ? [1, 0] : [0, 1],
+    )
     expect(ctx.platform.http.to('index/uploadimg')).toHaveLength(0)
     expect(boxes).toEqual([])
     expect(messages(ctx)).toEqual([])
@@ -175,9 +205,22 @@ describe('avatar', () => {
 describe('nickname and password', () => {
   it('a nickname that breaks the rule is not sent', async () => {
     const { ctx, c } = await make()
-    c.userinfo.nickname = '1abc'
+    c.doRenickname()
+    c.Renickname.nickname = '1abc'
     await c.submitRenickname()
     expect(messages(ctx)).toEqual(['no:用户名不符合要求!'])
+    expect(ctx.platform.http.to('index/User/changeuser')).toHaveLength(0)
+  })
+
+  it('the nickname page edits a copy: the profile keeps the saved name until a save succeeds', async () => {
+    const { ctx, c } = await make()
+    c.doRenickname()
+    expect(c.Renickname.nickname).toBe('Tom')
+    c.Renickname.nickname = 'Jerry'
+    expect(c.userinfo.nickname).toBe('Tom')
+    c.closeRenickname()
+    c.doRenickname()
+    expect(c.Renickname.nickname).toBe('Tom')
     expect(ctx.platform.http.to('index/User/changeuser')).toHaveLength(0)
   })
 
@@ -188,9 +231,11 @@ describe('nickname and password', () => {
   ])('nickname reply %j', async (reply, message, stillShown) => {
     const { ctx, c } = await make()
     c.doRenickname()
-    c.userinfo.nickname = '小鸡快跑'
+    c.Renickname.nickname = '小鸡快跑'
     ctx.platform.http.reply('index/User/changeuser', reply)
     await c.submitRenickname()
+    // The profile shows the new name only once it is saved.
+    expect(c.userinfo.nickname).toBe(stillShown ? 'Tom' : '小鸡快跑')
     expect(ctx.platform.http.last('index/User/changeuser')?.body).toBe(
       '{"type":1,"uid":"7","nickname":"小鸡快跑","sign":"s-7"}',
     )
@@ -421,25 +466,35 @@ describe('addresses', () => {
   })
 
   it.each([
-    [{ json: { status: 1 } }, 'yes:删除成功!'],
-    [{ json: { status: 0 } }, 'no: 删除失败!'],
-    ['offline' as const, 'alert:Tavaro:请检查您的网络!'],
-  ])('deleting removes the entry at once, whatever the reply %j', async (reply, message) => {
-    const { ctx, c } = await make()
+    ['first', 0, { json: { status: 1 } }, 'yes:删除成功!'],
+    ['first', 0, { json: { status: 0 } }, 'no: 删除失败!'],
+    ['middle', 1, { json: { status: 1 } }, 'yes:删除成功!'],
+    ['middle', 1, { json: { status: '0' } }, 'no: 删除失败!'],
+    ['middle', 1, 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+    ['last', 2, { text: '<html>' }, 'no: 删除失败!'],
+    ['last', 2, 'offline' as const, 'alert:Tavaro:请检查您的网络!'],
+  ])('deleting the %s address (at %i) hides it at once; reply %j: %s', async (_n, at, reply, message) => {
+    const before = [11, '12', 13]
+    const OTHER = { ...HOME, id: 13, name: '王五' }
+    const { ctx, c } = await make({ status: 1, uid: 7, address: [HOME, WORK, OTHER] })
+    expect(c.userinfo.address.map((a) => a.id)).toEqual(before)
+    const chosen = c.userinfo.address[at]
     let listedWhileSending: unknown[] = []
     ctx.platform.http.reply('index/User/changeuser', () => {
       listedWhileSending = c.userinfo.address.map((a) => a.id)
       return reply
     })
-    await c.onItemDelete(c.userinfo.address[1])
-    expect(listedWhileSending).toEqual([11])
+    await c.onItemDelete(chosen)
+    const without = before.filter((_id, i) => i !== at)
+    expect(listedWhileSending).toEqual(without)
     expect(ctx.platform.http.body('index/User/changeuser')).toEqual({
       type: 3,
       uid: '7',
-      address: '12',
+      address: before[at],
       sign: 's-7',
     })
-    expect(c.userinfo.address.map((a) => a.id)).toEqual([11])
+    // Deleted: gone. Refused or failed: still on the backend, so back in its place.
+    expect(c.userinfo.address.map((a) => a.id)).toEqual(message.startsWith('yes') ? without : before)
     expect(messages(ctx)).toEqual([`confirm:`, message])
     expect(ctx.feedback.loading).toBeNull()
   })

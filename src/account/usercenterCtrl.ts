@@ -1,14 +1,20 @@
 import { toRaw } from 'vue'
 import { eq, isRecord, rec, text } from '@/backend/reply'
-import { RequestFailed, TIMEOUT } from '@/backend/request'
-import type { Picture, RouteParams } from '@/platform/ports'
+import { TIMEOUT } from '@/backend/request'
+import { NotAPicture, type Picture, type RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { NETWORK_TEXT } from '@/shell/feedback'
 import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
+
+/** The nickname page's form: a copy, so the profile shows only a saved name. */
+export interface NicknameForm {
+  nickname?: string
+}
 
 export interface PasswordForm {
   pwd?: string
@@ -19,10 +25,15 @@ export interface PasswordForm {
 /** Label of the position row, and the mark that no position was taken yet. */
 export const NO_PLACE = '点击选择'
 
+/** Said when the file chosen as the avatar is no picture. */
+export const NOT_A_PICTURE = '所选文件不是图片!'
+
 /** Form field that carries the picture in the avatar upload. */
 export const AVATAR_FIELD = 'file'
 
 const TOAST_DELAY_MS = 2000
+
+const UPLOADING = '正在上传头像...'
 
 /** Which address page a position fix writes into. */
 export type AddressPage = 0 | 1
@@ -32,6 +43,7 @@ export class usercenterCtrl {
   userinfo: UserRecord = emptyUser()
   uid: string | undefined
   Repwd: PasswordForm = {}
+  Renickname: NicknameForm = {}
   /** The add form. */
   addaddress: AddressRecord = { dress: NO_PLACE }
   /** The edit form. */
@@ -113,7 +125,9 @@ export class usercenterCtrl {
     let picture: Picture | null
     try {
       picture = await this.ctx.platform.camera.pickImage()
-    } catch {
+    } catch (e) {
+      if (e instanceof NotAPicture)
+        await this.ctx.platform.messageBox.show(NOT_A_PICTURE).catch(() => undefined)
       return
     }
     if (picture) await this.upload(picture)
@@ -132,18 +146,22 @@ export class usercenterCtrl {
   private async upload(picture: Picture): Promise<void> {
     const { store, api, platform, feedback } = this.ctx
     let reply: unknown
+    // A slow upload shows how far it got; the overlay also keeps a second upload from starting.
+    feedback.showLoading(UPLOADING)
     try {
       reply = await api.upload(
         'index/uploadimg',
         { uid: store.l.uid, sign: store.l.sign },
         { fileField: AVATAR_FIELD, blob: picture.blob, fileName: picture.fileName },
-        { base: 'UPAPI' },
+        { base: 'UPAPI', onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`) },
       )
-    } catch (e) {
-      const message = e instanceof RequestFailed || e instanceof Error ? e.message : '上传失败'
-      await platform.messageBox.show(message || '上传失败').catch(() => undefined)
+    } catch {
+      // No reply, or an HTTP error: the browser's own wording is not for the user.
+      feedback.hideLoading()
+      await platform.messageBox.show(NETWORK_TEXT).catch(() => undefined)
       return
     }
+    feedback.hideLoading()
     const path = typeof reply === 'string' || typeof reply === 'number' ? String(reply).trim() : ''
     if (path === '' || path === '0') {
       await platform.messageBox.show('上传失败').catch(() => undefined)
@@ -156,6 +174,7 @@ export class usercenterCtrl {
   // Nickname and password
 
   doRenickname(): void {
+    this.Renickname = { nickname: this.userinfo.nickname }
     this.renicknameShown = true
   }
 
@@ -173,7 +192,7 @@ export class usercenterCtrl {
 
   async submitRenickname(): Promise<void> {
     const fb = this.ctx.feedback
-    const nickname = this.userinfo.nickname
+    const nickname = this.Renickname.nickname
     if (!nicknameOk(nickname)) {
       fb.no('用户名不符合要求!')
       return
@@ -184,6 +203,7 @@ export class usercenterCtrl {
     if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
       fb.yes('用户名修改成功!')
+      this.userinfo.nickname = nickname ?? ''
       this.renicknameShown = false
     } else {
       fb.no('数据出问题!')
@@ -380,16 +400,22 @@ export class usercenterCtrl {
     }
     if (!ok) return
     const raw = toRaw(address)
+    let at = -1
     const reply = await underLoading(fb, '正在删除...', () => {
       // The address leaves the list at once, before any reply.
       const list = this.userinfo.address
-      const at = list.findIndex((a) => toRaw(a) === raw)
+      at = list.findIndex((a) => toRaw(a) === raw)
       if (at >= 0) list.splice(at, 1)
       return this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
     })
-    if (reply === FAILED) return
-    if (eq(rec(reply).status, 1)) fb.yes('删除成功!')
-    else fb.no(' 删除失败!')
+    if (reply !== FAILED && eq(rec(reply).status, 1)) {
+      fb.yes('删除成功!')
+      return
+    }
+    if (reply !== FAILED) fb.no(' 删除失败!')
+    // Still on the backend, so it goes back where it was.
+    const list = this.userinfo.address
+    if (at >= 0 && !list.some((a) => toRaw(a) === raw)) list.splice(Math.min(at, list.length), 0, raw)
   }
 }
 

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw, Router } from 'vue-router'
-import type { Navigator, RouteParams } from '@/platform/ports'
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
+import type { Feedback, Navigator, RouteParams } from '@/platform/ports'
 import { documentTitle } from '@/shell/title'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
 import { TITLES } from './titles'
@@ -31,13 +31,22 @@ export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
   return routes
 }
 
-export function buildRouter(first: string | undefined): Router {
+export function buildRouter(first: string | undefined, history?: RouterHistory): Router {
   const router = createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
+    history: history ?? createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes(first),
   })
-  applyTitles(router, document)
+  if (typeof document !== 'undefined') applyTitles(router, document)
   return router
+}
+
+/**
+ * A screen whose code cannot be fetched (offline, say) must not leave a tap unanswered: the
+ * navigation is given up, the user stays where they were and sees the network alert, and the next
+ * tap asks for the code again.
+ */
+export function alertOnLoadFailure(router: Router, feedback: Pick<Feedback, 'networkAlert'>): void {
+  router.onError(() => void feedback.networkAlert())
 }
 
 /** Every screen shows its own document title once the user is on it. */

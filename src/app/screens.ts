@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
+import HomePage from '@/shell/HomePage.vue'
+import WelcomePage from '@/shell/WelcomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -28,12 +30,12 @@ export interface WrapperDef {
   tabs?: PageLoader
 }
 
-// The placeholder page comes with the app: the first screens show it until they are built.
+/** The placeholder page comes with the app. */
 const wait: PageLoader = WaitPage
-/** Screens that are not built yet show the honest "coming" page. */
-const coming = wait
+/** One page serves the three partner applications. */
+const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
-const first: PageLoader = WaitPage
+const welcome: PageLoader = WelcomePage
 /** The three order lists share one page. */
 const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
@@ -68,7 +70,7 @@ function s(
 }
 
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, first),
+  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
   s(
     'tab.friend',
     '/tab/friend',
@@ -87,11 +89,51 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/TabUserPage.vue'),
   ),
-  s('user.mybag', '/user/mybag', 'templates/user/mybag', 'user', 'mybagCtrl', false, coming),
-  s('user.myyuncoin', '/user/myyuncoin', 'templates/user/myyuncoin', 'user', 'yuncoinCtrl', false, coming),
-  s('user.redbag', '/user/redbag', 'templates/user/redbag', 'user', 'redbagCtrl', false, coming),
-  s('user.myeggs', '/user/myeggs', 'templates/user/myeggs', 'user', 'eggsCtrl', false, coming),
-  s('user.warehouse', '/user/warehouse', 'templates/user/warehouse', 'user', 'warehouseCtrl', false, coming),
+  s(
+    'user.mybag',
+    '/user/mybag',
+    'templates/user/mybag',
+    'user',
+    'mybagCtrl',
+    false,
+    () => import('@/wallet/MybagPage.vue'),
+  ),
+  s(
+    'user.myyuncoin',
+    '/user/myyuncoin',
+    'templates/user/myyuncoin',
+    'user',
+    'yuncoinCtrl',
+    false,
+    () => import('@/wallet/YuncoinPage.vue'),
+  ),
+  s(
+    'user.redbag',
+    '/user/redbag',
+    'templates/user/redbag',
+    'user',
+    'redbagCtrl',
+    false,
+    () => import('@/wallet/RedbagPage.vue'),
+  ),
+  s(
+    'user.myeggs',
+    '/user/myeggs',
+    'templates/user/myeggs',
+    'user',
+    'eggsCtrl',
+    false,
+    () => import('@/wallet/EggsPage.vue'),
+  ),
+  s(
+    'user.warehouse',
+    '/user/warehouse',
+    'templates/user/warehouse',
+    'user',
+    'warehouseCtrl',
+    false,
+    () => import('@/wallet/WarehousePage.vue'),
+  ),
   s(
     'user.usercenter',
     '/user/usercenter',
@@ -101,8 +143,24 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/account/UsercenterPage.vue'),
   ),
-  s('user.userclub', '/user/userclub', 'templates/user/userclub', 'user', 'userclubCtrl', true, coming),
-  s('user.userzl', '/user/userzl', 'templates/user/userzl', 'user', undefined, false, coming),
+  s(
+    'user.userclub',
+    '/user/userclub',
+    'templates/user/userclub',
+    'user',
+    'userclubCtrl',
+    true,
+    () => import('@/membership/UserclubPage.vue'),
+  ),
+  s(
+    'user.userzl',
+    '/user/userzl',
+    'templates/user/userzl',
+    'user',
+    undefined,
+    false,
+    () => import('@/membership/UserzlPage.vue'),
+  ),
   s(
     'user.user-tobjms',
     '/user/user-tobjms',
@@ -110,7 +168,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobjmsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobdls',
@@ -119,7 +177,7 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobdlsCtrl',
     false,
-    coming,
+    partner,
   ),
   s(
     'user.user-tobhzs',
@@ -128,9 +186,17 @@ export const SCREENS: ScreenDef[] = [
     'user',
     'tobhzsCtrl',
     false,
-    coming,
+    partner,
   ),
-  s('user.keeporder', '/user/keeporder', 'templates/keep/keeporder', 'user', 'keeporderCtrl', false, coming),
+  s(
+    'user.keeporder',
+    '/user/keeporder',
+    'templates/keep/keeporder',
+    'user',
+    'keeporderCtrl',
+    false,
+    () => import('@/keep/KeeporderPage.vue'),
+  ),
   s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
   s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
   s(
@@ -169,7 +235,7 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/orders/OrderCommitPage.vue'),
   ),
-  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, first),
+  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, welcome),
   s(
     'sale.index',
     '/sale/index',
@@ -215,8 +281,24 @@ export const SCREENS: ScreenDef[] = [
     false,
     () => import('@/shop/SaleCommitPage.vue'),
   ),
-  s('chick.index', '/chick/index', 'templates/chick/index', 'chick', 'Chick', true, coming),
-  s('chick.share', '/chick/share', 'templates/chick/share', 'chick', 'Share', true, coming),
+  s(
+    'chick.index',
+    '/chick/index',
+    'templates/chick/index',
+    'chick',
+    'Chick',
+    true,
+    () => import('@/chick/ChickPage.vue'),
+  ),
+  s(
+    'chick.share',
+    '/chick/share',
+    'templates/chick/share',
+    'chick',
+    'Share',
+    true,
+    () => import('@/chick/SharePage.vue'),
+  ),
   s(
     'public.location',
     '/public/location',
@@ -226,10 +308,34 @@ export const SCREENS: ScreenDef[] = [
     true,
     () => import('@/account/LocationPage.vue'),
   ),
-  s('public.load', '/public/load', 'templates/public/load', 'public', 'ChickLoad', false, coming),
+  s(
+    'public.load',
+    '/public/load',
+    'templates/public/load',
+    'public',
+    'ChickLoad',
+    false,
+    () => import('@/chick/ChickLoadPage.vue'),
+  ),
   s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
-  s('keep.index', '/keep/index', 'templates/keep/index', 'keep', 'keepindexCtrl', false, coming),
-  s('keep.content', '/keep/content/:id', 'templates/keep/content', 'keep', 'keepcontentCtrl', false, coming),
+  s(
+    'keep.index',
+    '/keep/index',
+    'templates/keep/index',
+    'keep',
+    'keepindexCtrl',
+    false,
+    () => import('@/keep/KeepIndexPage.vue'),
+  ),
+  s(
+    'keep.content',
+    '/keep/content/:id',
+    'templates/keep/content',
+    'keep',
+    'keepcontentCtrl',
+    false,
+    () => import('@/keep/KeepContentPage.vue'),
+  ),
 ]
 
 export const HOME_PATH = '/tab/home'

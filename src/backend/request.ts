@@ -28,6 +28,11 @@ export interface RequestOptions {
   timeout?: number
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** The share of the file sent so far, from 0 to 1. */
+  onProgress?: (fraction: number) => void
+}
+
 function entries(fields: Fields | undefined): Array<[string, FieldValue]> {
   if (!fields) return []
   const list = Array.isArray(fields) ? fields : Object.entries(fields)
@@ -94,8 +99,9 @@ export class Backend {
     path: string,
     fields: Record<string, string | undefined>,
     file: { fileField: string; blob: Blob; fileName: string },
-    opts: RequestOptions = {},
+    opts: UploadOptions = {},
   ): Promise<Reply> {
+    const { onProgress } = opts
     const clean: Record<string, string> = {}
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) clean[k] = v
     return this.run(
@@ -106,6 +112,7 @@ export class Backend {
         file: file.blob,
         fileName: file.fileName,
         timeout: opts.timeout,
+        onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
       }),
     )
   }

@@ -33,6 +33,8 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   timeout?: number
+  /** Told how much of the body went out, as it goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface HttpResponse {
@@ -121,10 +123,21 @@ export interface Picture {
   fileName: string
 }
 
+/** The chosen file is no picture the app can read. */
+export class NotAPicture extends Error {
+  constructor() {
+    super('not a picture')
+    this.name = 'NotAPicture'
+  }
+}
+
 export interface CameraPort {
   /** From the camera: quality 50, JPEG, 100 by 100, editing allowed. Resolves null on cancel. */
   takePhoto(): Promise<Picture | null>
-  /** From the album: one picture, at most 800 by 800, quality 80. Resolves null on cancel. */
+  /**
+   * From the album: one picture, at most 800 by 800, quality 80. Resolves null on cancel; rejects
+   * with NotAPicture for a file that is none.
+   */
   pickImage(): Promise<Picture | null>
 }
 
@@ -214,13 +227,14 @@ export interface Feedback {
   no(text: string): void
   /** The black message box, hides 1400 ms after this call. */
   black(text: string): void
+  /** Resolves once the user has closed it. */
   alert(title: string, text: string): Promise<void>
   /** An empty title shows no title; `okBold` sets the confirm button in bold. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** One overlay at a time; showing it again replaces the text. */
   showLoading(text: string): void
   hideLoading(): void
-  /** The alert titled "Tavaro" (or the given title) with "请检查您的网络!". */
+  /** The alert titled "Tavaro" (or the given title) with "请检查您的网络!"; resolves once closed. */
   networkAlert(title?: string): Promise<void>
 }
 

@@ -64,7 +64,8 @@ describe('sanitiser', () => {
 
   it.each([
     ['<b>粗体</b>', '<b>粗体</b>'],
-    ['<img src=x onerror="alert(1)">', '<img src="x">'],
+    ['<img src=x onerror="alert(1)">', '<img src="x" alt="">'],
+    ['<img src="a.png" alt="小鸡">', '<img src="a.png" alt="小鸡">'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<script>alert(1)</script>好', '好'],
     [null, ''],

@@ -51,6 +51,19 @@ class LoadingOverlay {
   }
 }
 
+/**
+ * Ionic cleans popup texts once more and drops the empty alt that marks a backend picture as
+ * decoration; it is put back so a screen reader passes over it.
+ */
+function hidePlainPictures(popup: HTMLElement): void {
+  popup.querySelectorAll('.alert-message img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
+}
+
+/** A popup text without its markup, for naming the popup. */
+export function plainText(html: string): string {
+  return html.replace(/<[^>]*>/g, '').trim()
+}
+
 export function createFeedback(zlayer: Zlayer): Feedback {
   const loading = new LoadingOverlay()
   // Popups are async anyway: they wait for the sanitiser so their markup shows as meant.
@@ -63,7 +76,9 @@ export function createFeedback(zlayer: Zlayer): Feedback {
       buttons: ['确定'],
       cssClass: 'tv-alert',
     })
+    hidePlainPictures(a)
     await a.present()
+    await a.onDidDismiss()
   }
   return {
     yes: (text) => void zlayer.yes(text),
@@ -76,11 +91,14 @@ export function createFeedback(zlayer: Zlayer): Feedback {
         header: title === '' ? undefined : title,
         message: sanitize(text),
         cssClass: title === '' ? 'tv-alert tv-alert--untitled' : 'tv-alert',
+        // Without a title the question itself names the dialog.
+        htmlAttributes: title === '' ? { 'aria-label': plainText(text) } : undefined,
         buttons: [
           { text: cancelText, role: 'cancel' },
           { text: okText, role: 'confirm', cssClass: okBold ? 'tv-alert__strong' : undefined },
         ],
       })
+      hidePlainPictures(a)
       await a.present()
       const { role } = await a.onDidDismiss()
       return role === 'confirm'

@@ -23,10 +23,18 @@ let purifier: Purifier | null = null
 export async function loadSanitizer(): Promise<void> {
   if (purifier) return
   const mod = await import('dompurify')
-  purifier = mod.default
+  const p = mod.default
+  // A picture in a backend text that does not say what it shows is decoration to a screen reader.
+  // Without a document (the unit tests) the purifier is a stub that has no hooks.
+  if (p.isSupported)
+    p.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    })
+  purifier = p
 }
 
-function escape(text: string): string {
+/** Text put into markup as itself, never as markup. */
+export function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
@@ -34,6 +42,6 @@ function escape(text: string): string {
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' && typeof html !== 'number') return ''
   const text = String(html)
-  if (!purifier || !purifier.isSupported) return escape(text)
+  if (!purifier || !purifier.isSupported) return escapeHtml(text)
   return purifier.sanitize(text, CONFIG) as string
 }

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/testing'
-import { startup } from './startup'
+import { startup, writeStartValues } from './startup'
 
 const bases = { API: 'http://api.test/', UPAPI: 'http://up.test/' }
 
 function run(ctx: TestContext) {
+  writeStartValues(ctx.store, bases)
   return startup({
-    store: ctx.store,
     api: ctx.api,
     feedback: ctx.feedback,
     app: ctx.platform.app,
     statusBar: ctx.platform.statusBar,
     splash: ctx.platform.splash,
     keyboard: ctx.platform.keyboard,
-    bases,
   })
 }
 

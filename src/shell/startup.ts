@@ -4,15 +4,19 @@ import { eq, rec, text } from '@/backend/reply'
 import type { Userinfo } from '@/store/userinfo'
 import { APP_VERSION } from './config'
 
+/** The two backend base URLs of the build. */
+export interface Bases {
+  API: string
+  UPAPI: string
+}
+
 export interface StartupDeps {
-  store: Userinfo
   api: Backend
   feedback: Feedback
   app: AppPort
   statusBar: StatusBarPort
   splash: SplashPort
   keyboard: KeyboardPort
-  bases: { API: string; UPAPI: string }
 }
 
 /** Only web addresses may be opened from a backend value. */
@@ -26,15 +30,26 @@ export function isWebAddress(value: unknown): value is string {
   }
 }
 
-/** The start-up steps, in order, once the platform is ready. Never waits for the version reply. */
+/**
+ * The start-up steps that write the store. They run before the first screen is made, so that its
+ * first request already goes to this build's backend.
+ */
+export function writeStartValues(store: Userinfo, bases: Bases): void {
+  store.add('API', bases.API)
+  store.add('UPAPI', bases.UPAPI)
+  store.add('load', 0)
+  const music = store.get('music')
+  if (music === undefined || music === '') store.add('music', 1)
+  store.add('version', APP_VERSION)
+}
+
+/**
+ * The rest of start-up, once the first screen shows: status bar, splash, keyboard and the version
+ * check. Never waits for the version reply.
+ */
 export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
   if (d.statusBar.available) void d.statusBar.setDefaultStyle().catch(() => undefined)
   setTimeout(() => void d.splash.hide().catch(() => undefined), 1000)
-  d.store.add('API', d.bases.API)
-  d.store.add('UPAPI', d.bases.UPAPI)
-  d.store.add('load', 0)
-  const music = d.store.get('music')
-  if (music === undefined || music === '') d.store.add('music', 1)
   if (d.keyboard.available) {
     void d.keyboard.hideAccessoryBar().catch(() => undefined)
     void d.keyboard.disableScroll().catch(() => undefined)
@@ -42,10 +57,7 @@ export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
   return { versionCheck: versionCheck(d) }
 }
 
-export async function versionCheck(
-  d: Pick<StartupDeps, 'store' | 'api' | 'feedback' | 'app'>,
-): Promise<void> {
-  d.store.add('version', APP_VERSION)
+export async function versionCheck(d: Pick<StartupDeps, 'api' | 'feedback' | 'app'>): Promise<void> {
   let reply: unknown
   try {
     reply = await d.api.get('index/index/version', { v: APP_VERSION })

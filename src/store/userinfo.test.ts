@@ -19,6 +19,9 @@ describe('local store', () => {
     store.l.uid = String(12)
     store.save({ sid: 7, music: 1.5 })
     expect(durable.data).toEqual({ city: '', load: '0', uid: '12', sid: '7', music: '1.5' })
+    store.l.city = undefined
+    expect(store.l.city).toBeUndefined()
+    expect('city' in durable.data).toBe(false)
   })
 
   it('save returns everything saved or added in this run, addLong stays out of it', async () => {
@@ -74,6 +77,12 @@ describe('local store', () => {
     expect(secrets.data.sign).toBeUndefined()
   })
 
+  it('with a secure store that holds no sign, a sign left in the ordinary store is not used', async () => {
+    const { store } = await storeWith({ uid: '3', sign: 'leaked-earlier' }, new MemorySecrets())
+    expect(store.get('sign')).toBeUndefined()
+    expect(store.l.sign).toBeUndefined()
+  })
+
   it('reads corrupted durable values as text and survives a failing load', async () => {
     const weird = {
       loadAll: async () => ({ uid: 42, car: { not: 'text' }, bad: null }) as never,
@@ -84,6 +93,8 @@ describe('local store', () => {
     await store.load()
     expect(store.get('uid')).toBe('42')
     expect(store.get('car')).toBe('{"not":"text"}')
+    expect(store.get('bad')).toBeUndefined()
+    expect(store.l.bad).toBeUndefined()
     const broken = new Userinfo({ loadAll: () => Promise.reject(new Error('io')), set() {}, remove() {} })
     await expect(broken.load()).resolves.toBeUndefined()
     expect(broken.loggedIn()).toBe(false)

@@ -51,12 +51,16 @@ export interface WireRecord {
   body?: string
   timeout?: number
   fields?: Record<string, string>
+  /** The file of an upload: its form field, file name and content. */
+  file?: { field: string; name: string; blob: Blob }
 }
 
 export type Scripted =
   | { status?: number; json?: unknown; text?: string; contentType?: string }
   | 'offline'
   | 'timeout'
+  /** A backend that never answers: the request fails only when its own time-out runs out. */
+  | 'never'
   | ((req: WireRecord) => Scripted)
 
 /**
@@ -111,7 +115,16 @@ export class FakeHttp implements HttpPort {
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {
-    const rec: WireRecord = { method: 'UPLOAD', url: req.url, fields: req.fields, timeout: req.timeout }
+    const rec: WireRecord = {
+      method: 'UPLOAD',
+      url: req.url,
+      fields: req.fields,
+      timeout: req.timeout,
+      file: { field: req.fileField, name: req.fileName, blob: req.file },
+    }
+    // The body goes out in two halves before any reply.
+    req.onProgress?.(req.file.size / 2, req.file.size)
+    req.onProgress?.(req.file.size, req.file.size)
     return this.answer(rec)
   }
 
@@ -124,6 +137,12 @@ export class FakeHttp implements HttpPort {
     if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
     if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
     if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
+    if (s === 'never') {
+      const timeout = rec.timeout
+      return new Promise((_resolve, reject) => {
+        if (timeout !== undefined) setTimeout(() => reject(new NetworkError('timeout', 'timeout')), timeout)
+      })
+    }
     const status = s.status ?? 200
     if (s.json !== undefined)
       return Promise.resolve({
@@ -156,8 +175,16 @@ export class FakeFeedback implements Feedback {
   black(text: string) {
     this.log.push(`black:${text}`)
   }
+  /** When set, every alert stays open until `closeAlerts()`, as a user who has not read it yet. */
+  alertsWait = false
+  private readonly openAlerts: Array<() => void> = []
   async alert(title: string, text: string) {
     this.log.push(`alert:${title}:${text}`)
+    if (this.alertsWait) await new Promise<void>((resolve) => this.openAlerts.push(resolve))
+  }
+  /** Closes every alert still open. */
+  closeAlerts() {
+    for (const close of this.openAlerts.splice(0)) close()
   }
   async confirm(opts: ConfirmOptions) {
     this.confirms.push(opts)
@@ -171,8 +198,8 @@ export class FakeFeedback implements Feedback {
   hideLoading() {
     this.loading = null
   }
-  async networkAlert(title = 'Tavaro') {
-    this.log.push(`alert:${title}:请检查您的网络!`)
+  networkAlert(title = 'Tavaro') {
+    return this.alert(title, '请检查您的网络!')
   }
 }
 

@@ -103,6 +103,16 @@ const PRODUCE_ROWS = [
   ['potato', '土豆'],
 ] as const
 
+/** Grounds of the demo players' avatars in the ranking. */
+const DEMO_AVATAR_GROUNDS: [string, string][] = [
+  ['#DDF3FF', '#9FD4F5'],
+  ['#FFE0E6', '#F5A3B5'],
+  ['#E3F7DA', '#A8DD8E'],
+  ['#EDE4FF', '#C1A9F0'],
+  ['#FFF0D9', '#F7C27A'],
+  ['#DFF5F1', '#93D6C8'],
+]
+
 export const ASSETS: Asset[] = [
   // the game
   png(
@@ -210,6 +220,13 @@ export const ASSETS: Asset[] = [
   ...DEMO_SERVICES.map((s, i) =>
     png(`demo/service-${i + 1}.png`, `demo service: ${s.title}`, () => serviceSvg(360, s.glyph, s.hue)),
   ),
+  ...DEMO_SERVICES.flatMap((s, i) =>
+    ([1, 2, 3] as const).map((view) =>
+      png(`demo/service-${i + 1}-${view + 1}.png`, `demo service: ${s.title}, picture ${view + 1}`, () =>
+        serviceSvg(360, s.glyph, s.hue, view),
+      ),
+    ),
+  ),
   ...DEMO_CATEGORIES.map((c, i) =>
     png(`demo/cate-${i + 1}.png`, `demo category: ${c.title}`, () => {
       const g = DEMO_GOODS[c.goods[0] - 1]
@@ -217,6 +234,9 @@ export const ASSETS: Asset[] = [
     }),
   ),
   png('demo/share.png', 'demo daily-share poster', () => sharePosterSvg(1080, 1620)),
+  ...DEMO_AVATAR_GROUNDS.map((ground, i) =>
+    png(`demo/ava-${i + 1}.png`, `demo player avatar ${i + 1}`, () => avatar(120, ground)),
+  ),
   {
     path: 'demo/index.json',
     what: 'list of demo pictures with Chinese titles, for the stand-in seed',

@@ -304,28 +304,50 @@ export function produceSvg(size: number, draw: Draw): string {
   return doc(size, size, defs, `<g transform="scale(${f(size / 200)})">${draw(defs)}</g>`)
 }
 
-/** A service picture: a round emblem with the service's sign, on the service's colour. */
-export function serviceSvg(size: number, name: string, hue: [string, string]): string {
+/**
+ * A service picture: a round emblem with the service's sign, on the service's colour. Views 1 and 2
+ * are the further pictures of a service's carousel: the ground turned round, then a light ground
+ * with a coloured emblem.
+ */
+export function serviceSvg(
+  size: number,
+  name: string,
+  hue: [string, string],
+  view: 0 | 1 | 2 | 3 = 0,
+): string {
   const defs = new Defs()
-  const bg = defs.linear(
-    [
-      [0, hue[0]],
-      [1, hue[1]],
-    ],
-    0,
-    0,
-    1,
-    1,
-  )
+  const stops: [number, string][] =
+    view === 2
+      ? [
+          [0, '#FFFFFF'],
+          [1, hue[0]],
+        ]
+      : view === 3
+        ? [
+            [0, hue[1]],
+            [1, hue[1]],
+          ]
+        : [
+            [0, view === 1 ? hue[1] : hue[0]],
+            [1, view === 1 ? hue[0] : hue[1]],
+          ]
+  const bg = defs.linear(stops, 0, 0, 1, 1)
   const c = size / 2
+  const disc = view === 2 ? hue[1] : '#FFFFFF'
+  const sign = view === 2 ? '#FFFFFF' : hue[1]
+  const cx = view === 1 ? size * 0.42 : view === 3 ? size * 0.6 : c
+  const cy = view === 1 ? size * 0.46 : view === 3 ? size * 0.56 : c
+  const r = view === 1 ? size * 0.26 : view === 3 ? size * 0.2 : size * 0.3
+  const g = view === 1 ? size * 0.31 : view === 3 ? size * 0.24 : size * 0.36
   const body =
     `<rect width="${size}" height="${size}" fill="${bg}"/>` +
     `<circle cx="${f(size * 0.86)}" cy="${f(size * 0.12)}" r="${f(size * 0.26)}" fill="#FFFFFF" opacity="0.14"/>` +
     `<circle cx="${f(size * 0.1)}" cy="${f(size * 0.92)}" r="${f(size * 0.22)}" fill="#FFFFFF" opacity="0.12"/>` +
-    `<circle cx="${c}" cy="${c}" r="${f(size * 0.3)}" fill="#FFFFFF" filter="${defs.shadow(size * 0.015, size * 0.02, 0.2, hue[1])}"/>` +
-    glyph(name, f(c - size * 0.18), f(c - size * 0.18), f(size * 0.36), hue[1], 7) +
+    `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${disc}" filter="${defs.shadow(size * 0.015, size * 0.02, 0.2, hue[1])}"/>` +
+    glyph(name, f(cx - g / 2), f(cy - g / 2), f(g), sign, 7) +
     sparkle(size * 0.22, size * 0.24, size * 0.05) +
-    sparkle(size * 0.8, size * 0.74, size * 0.04)
+    sparkle(size * 0.8, size * 0.74, size * 0.04) +
+    (view === 1 ? sparkle(size * 0.78, size * 0.3, size * 0.05) : '')
   return doc(size, size, defs, body)
 }
 

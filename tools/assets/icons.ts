@@ -115,13 +115,13 @@ export function homeCentre(size: number): string {
   return doc(size, size, defs, body)
 }
 
-/** The default avatar: the chick's face on a soft round ground. */
-export function avatar(size: number): string {
+/** The default avatar: the chick's face on a soft round ground (the demo players' avatars: other grounds). */
+export function avatar(size: number, ground: [string, string] = ['#FFF1C9', '#FFD98A']): string {
   const defs = new Defs()
   const c = size / 2
   const bg = defs.linear([
-    [0, '#FFF1C9'],
-    [1, '#FFD98A'],
+    [0, ground[0]],
+    [1, ground[1]],
   ])
   const clip = defs.clip(`<circle cx="${c}" cy="${c}" r="${c}"/>`)
   const body =

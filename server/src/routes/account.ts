@@ -7,6 +7,7 @@ import {
   isPasswordAcceptable,
   isPhone,
   newToken,
+  NO_PASSWORD,
   parseCoord,
   parseIntStrict,
   parsePair,
@@ -104,7 +105,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     }),
   )
 
-  app.get('/api/index/user/getsmskey', async () => {
+  app.get('/api/index/user/getsmskey', async (req) => {
+    const keys = ctx.throttles.smsKeysByClient
+    // Without a key the SMS request is refused with -3, the app's own answer to a missing key.
+    if (!keys.allows(req.ip)) return { status: 0 }
+    keys.record(req.ip)
     const key = newToken(16)
     db.transaction(() => {
       db.prepare('DELETE FROM sms_keys WHERE created < ?').run(ctx.now() - KEY_TTL_MS)
@@ -135,6 +140,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .prepare('SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created >= ?')
           .get(b.tel, chinaDayStart(now)) as { n: number }
         if (today.n >= DAILY_SMS) return { status: -2 }
+        // One client asking codes for many phones is told to wait, as for a repeated request.
+        if (!ctx.throttles.smsByClient.allows(req.ip)) return { status: 0 }
+        ctx.throttles.smsByClient.record(req.ip)
         const code = sixDigitCode()
         // A new code replaces any earlier one of this phone.
         db.prepare('UPDATE sms SET used = 1 WHERE phone = ? AND used = 0').run(b.tel)
@@ -208,14 +216,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: { body: obj({ username: str(40), password: str(200) }) },
       config: { refusal: { status: 0, info: '账号或密码错误' } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
       const refused = { status: 0, info: '账号或密码错误' }
       if (typeof b.username !== 'string' || typeof b.password !== 'string') return refused
-      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(b.username) as UserRow | undefined
-      if (!user || !(await verifyPassword(b.password, user.pass))) return refused
+      const { loginByPhone, loginByClient } = ctx.throttles
+      const phone = b.username
+      // Every phone, known or not, waits alike, so the waiting tells nothing about who has an account.
+      const wait = Math.max(loginByPhone.waitMs(phone), loginByClient.waitMs(req.ip))
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000)
+        reply.header('Retry-After', String(seconds))
+        return { status: 0, info: `尝试次数过多,请${seconds}秒后再试`, wait: seconds }
+      }
+      // Counted as failed before the check, so that attempts sent all at once are counted too.
+      loginByPhone.fail(phone)
+      loginByClient.fail(req.ip)
+      const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+      const stored = user?.pass ?? NO_PASSWORD
+      if (!(await verifyPassword(b.password, stored)) || !user) return refused
+      loginByPhone.forget(phone)
+      loginByClient.undo(req.ip)
       const sign = newToken()
-      db.prepare('UPDATE users SET sign_hash = ? WHERE id = ?').run(tokenDigest(sign), user.id)
+      db.prepare('UPDATE users SET sign_hash = ?, sign_time = ? WHERE id = ?').run(
+        tokenDigest(sign),
+        ctx.now(),
+        user.id,
+      )
       return {
         status: 1,
         info: '登录成功',

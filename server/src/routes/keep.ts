@@ -109,7 +109,8 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
       shop_name: s.name,
       shop_description: s.description,
       payname: o.payname,
-      price: yuanText(o.price),
+      // The detail's total is what is paid, as the list's: the red bag is already off it.
+      price: yuanText(o.allprice),
       red_bag: yuanText(o.red_bag),
       allprice: yuanText(o.allprice),
       trade_status: o.trade_status,

@@ -48,13 +48,22 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx) {
         .filter((x) => x.far <= radius)
         .sort((x, y) => x.far - y.far)
     let found = near()
-    if (!found.length && ctx.demoAgents) {
-      // Demo mode: open a station a few hundred metres away so a first run works wherever the browser is.
+    const { demoAgentCellDeg, demoAgentsMax } = ctx.limits
+    const cell = `${Math.floor(lat / demoAgentCellDeg)},${Math.floor(lng / demoAgentCellDeg)}`
+    const mayOpen = () => {
+      const made = db.prepare('SELECT COUNT(*) AS n FROM agents WHERE demo = 1').get() as { n: number }
+      return (
+        made.n < demoAgentsMax && !db.prepare('SELECT 1 FROM agents WHERE demo = 1 AND cell = ?').get(cell)
+      )
+    }
+    if (!found.length && ctx.demoAgents && mayOpen()) {
+      // Demo mode: open a station a few hundred metres away so a first run works wherever the browser is;
+      // one per area cell and a few in all, however many places are asked for.
       db.transaction(() => {
         const id = Number(
           db
             .prepare(
-              'INSERT INTO agents (name, lat, lng, province, city, district, community, range_m, demo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)',
+              'INSERT INTO agents (name, lat, lng, province, city, district, community, range_m, demo, cell) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
             )
             .run(
               'Pemmo演示服务站',
@@ -65,6 +74,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Ctx) {
               '',
               placeText(ctx, lat, lng),
               DEMO_RANGE_M,
+              cell,
             ).lastInsertRowid,
         )
         stockAgent(db, id)

@@ -94,15 +94,29 @@ function userOrder(ctx: Ctx, uid: number, id: unknown): OrderRow | undefined {
 }
 
 /** Gives back the stock and red bag held by an unpaid order that closes. */
-function releaseOrder(ctx: Ctx, o: OrderRow) {
+function releaseOrder(ctx: Ctx, o: OrderRow, why = '取消订单退回') {
   const back = ctx.db.prepare(
     'UPDATE offers SET hasnum = hasnum + ?, sales = MAX(0, sales - ?) WHERE agent_id = ? AND goods_id = ?',
   )
   for (const l of lines(ctx, o.id)) back.run(l.nums, l.nums, l.agent_id, l.goods_id)
   if (o.red_bag > 0) {
     ctx.db.prepare('UPDATE users SET red_bag = red_bag + ? WHERE id = ?').run(o.red_bag, o.uid)
-    addRecord(ctx, o.uid, 2, o.red_bag, 1, '取消订单退回')
+    addRecord(ctx, o.uid, 2, o.red_bag, 1, why)
   }
+}
+
+/** Closes the unpaid orders that nobody paid in time and that are not on their way yet. */
+export function closeExpiredOrders(ctx: Ctx) {
+  const due = ctx.db
+    .prepare(
+      'SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0',
+    )
+    .all(ctx.now()) as OrderRow[]
+  if (!due.length) return
+  ctx.db.transaction(() => {
+    const close = ctx.db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ? AND trade_status = 0')
+    for (const o of due) if (close.run(o.id).changes) releaseOrder(ctx, o, '订单超时关闭退回')
+  })()
 }
 
 function markPaid(ctx: Ctx, o: OrderRow, paytype: string) {
@@ -122,7 +136,7 @@ interface Wanted {
 class Refusal extends Error {}
 
 /** Reads the ordered groups against the stored offers; throws a Refusal with the text to show. */
-function readGroups(ctx: Ctx, data: unknown): Wanted[] {
+function readGroups(ctx: Ctx, data: unknown, maxUnits = Infinity): Wanted[] {
   if (!Array.isArray(data) || !data.length) throw new Refusal('请选择商品')
   const wanted: Wanted[] = []
   for (const group of data) {
@@ -138,6 +152,7 @@ function readGroups(ctx: Ctx, data: unknown): Wanted[] {
       wanted.push({ agent, offer, num })
     }
   }
+  if (wanted.reduce((n, w) => n + w.num, 0) > maxUnits) throw new Refusal(`每个订单最多${maxUnits}件商品`)
   const perOffer = new Map<string, number>()
   for (const w of wanted) {
     const key = `${w.agent.id}:${w.offer.goods_id}`
@@ -193,6 +208,8 @@ function newOrder(
     })),
     created: ctx.now(),
   })
+  if (!o.paid)
+    ctx.db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(ctx.now() + ctx.limits.orderExpiryMs, id)
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
@@ -204,6 +221,10 @@ const groupSchema = {
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
+  // Before anything reads stock or orders, the orders that ran out of time give theirs back.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) closeExpiredOrders(ctx)
+  })
   const byId = (refusal: object) => ({ schema: { body: obj({ ...auth, id: str(20) }) }, config: { refusal } })
 
   app.post(
@@ -228,12 +249,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         return db.transaction(() => {
           const user = authUser(ctx, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
-          const wanted = readGroups(ctx, b.data)
+          const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
+          // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
+          const wanted = readGroups(ctx, b.data, paytype === '' ? Infinity : ctx.limits.orderMaxUnits)
           const agents = [...new Map(wanted.map((w) => [w.agent.id, w.agent])).values()]
           const total = wanted.reduce((s, w) => s + w.offer.price * w.num, 0)
           if (parseYuan(b.allprice) !== total) throw new Refusal('商品价格有变动,请刷新购物车后重试')
           const addr = chosenAddress(ctx, user, b.address, agents)
-          const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
 
           if (paytype === '') {
             // Egg exchange: one line of the station's egg goods, paid with the game's eggs.
@@ -289,7 +311,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
                 .run(payable, user.id, payable).changes
             )
               throw new Refusal('余额不足,请充值后支付!')
-            addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
+            // An order paid wholly with red bags takes nothing from the balance, and says nothing there.
+            if (payable > 0) addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
             return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
           }
           if (paytype === '4')

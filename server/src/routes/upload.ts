@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { authUser, type Ctx } from '../context.js'
-import { newToken } from '../util.js'
+import { chinaDayStart, newToken } from '../util.js'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
@@ -55,14 +55,44 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!user || !picture || picture.length > UPLOAD_LIMIT) return '0'
     const type = sniffImage(picture)
     if (!type) return '0'
+    const db = ctx.db
+    const now = ctx.now()
+    const { uploadsPerHour, uploadBytesPerDay } = ctx.limits
+    const lastHour = db
+      .prepare('SELECT COUNT(*) AS n FROM upload_log WHERE uid = ? AND created > ?')
+      .get(user.id, now - 3_600_000) as { n: number }
+    const today = db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM upload_log WHERE uid = ? AND created >= ?')
+      .get(user.id, chinaDayStart(now)) as { bytes: number }
+    if (lastHour.n >= uploadsPerHour || today.bytes + picture.length > uploadBytesPerDay) {
+      req.log.info({ uid: user.id }, 'upload over the limit')
+      return '0'
+    }
     const name = `${newToken(16)}.${type.ext}`
     ctx.uploads.put(name, picture)
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('INSERT INTO uploads (name, uid, mime, created) VALUES (?, ?, ?, ?)')
-        .run(name, user.id, type.mime, ctx.now())
-      ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`uploads/${name}`, user.id)
+    const replaced = db.transaction(() => {
+      db.prepare('DELETE FROM upload_log WHERE created < ?').run(now - 2 * 86_400_000)
+      db.prepare('INSERT INTO upload_log (uid, bytes, created) VALUES (?, ?, ?)').run(
+        user.id,
+        picture.length,
+        now,
+      )
+      db.prepare('INSERT INTO uploads (name, uid, mime, created) VALUES (?, ?, ?, ?)').run(
+        name,
+        user.id,
+        type.mime,
+        now,
+      )
+      const old = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string })
+        .avatar
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`uploads/${name}`, user.id)
+      // The picture it replaces is nobody's any more.
+      const oldName = old.startsWith('uploads/') ? old.slice('uploads/'.length) : ''
+      return NAME.test(oldName) && db.prepare('DELETE FROM uploads WHERE name = ?').run(oldName).changes
+        ? oldName
+        : undefined
     })()
+    if (replaced) ctx.uploads.remove(replaced)
     return `uploads/${name}`
   })
 

@@ -73,8 +73,18 @@ function cancelled(e: unknown): boolean {
 }
 
 /** The phone build: Capacitor's plugins where the phone differs from the browser. */
+/**
+ * In the phone build the app keeps its app-like fixed scale (the system's text size still applies);
+ * the browser build lets the user pinch to zoom.
+ */
+function fixViewportScale(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]')
+  meta?.setAttribute('content', `${meta.getAttribute('content') ?? ''}, maximum-scale=1.0, user-scalable=no`)
+}
+
 export function createNativePlatform(): Platform {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  fixViewportScale()
   const web = createWebPlatform(platform)
   return {
     ...web,

@@ -1,4 +1,4 @@
-import type { CameraPort, Picture } from '../ports'
+import { NotAPicture, type CameraPort, type Picture } from '../ports'
 
 function pickFile(capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {
@@ -23,12 +23,13 @@ function pickFile(capture: boolean): Promise<File | null> {
 
 /** Scales a picture down to fit max by max and encodes it as JPEG at the given quality. */
 async function fit(file: File, max: number, quality: number, square: boolean): Promise<Picture> {
+  if (file.type !== '' && !file.type.startsWith('image/')) throw new NotAPicture()
   const url = URL.createObjectURL(file)
   try {
     const img = await new Promise<HTMLImageElement>((resolve, reject) => {
       const i = new Image()
       i.onload = () => resolve(i)
-      i.onerror = () => reject(new Error('not a picture'))
+      i.onerror = () => reject(new NotAPicture())
       i.src = url
     })
     let sx = 0

@@ -34,7 +34,8 @@ beforeAll(async () => {
       } else if (path === '/broken') {
         res.writeHead(500, { 'content-type': 'application/json' }).end('{"status":1}')
       } else if (path === '/slow') {
-        setTimeout(() => res.writeHead(200).end('late'), 3600)
+        // Never answers: only the client's own time-out can end the exchange.
+        res.writeHead(200)
       } else if (path === '/drop') {
         req.socket.destroy()
       }
@@ -92,18 +93,23 @@ describe('fetch adapter against a real server', () => {
   it('fails once when the connection drops or nothing listens', async () => {
     const api = await backend()
     await expect(api.get('drop')).rejects.toBeInstanceOf(RequestFailed)
+    // A port this test just had and gave back, so nothing else is listening there.
+    const closed = createServer()
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((r) => closed.close(() => r()))
     const http = createFetchHttp()
-    await expect(http.send({ method: 'GET', url: 'http://127.0.0.1:9/' })).rejects.toMatchObject({
+    await expect(http.send({ method: 'GET', url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({
       kind: 'offline',
     })
   })
 
   it('gives up after the 3000 ms time-out', async () => {
     const http = createFetchHttp()
-    const started = Date.now()
+    const started = performance.now()
     const err = await http.send({ method: 'GET', url: base + 'slow', timeout: 3000 }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(NetworkError)
     expect((err as NetworkError).kind).toBe('timeout')
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2990)
   })
 })

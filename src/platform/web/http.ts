@@ -28,6 +28,26 @@ async function run(url: string, init: RequestInit, timeout?: number): Promise<Ht
   }
 }
 
+/** fetch cannot tell how much of a body went out; an upload that shows its progress goes by XHR. */
+function sendWithProgress(req: UploadRequest, form: FormData): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    if (req.timeout !== undefined) xhr.timeout = req.timeout
+    xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('content-type') ?? '',
+        text: xhr.responseText,
+      })
+    xhr.onerror = () => reject(new NetworkError('no connection', 'offline'))
+    xhr.onabort = () => reject(new NetworkError('aborted', 'aborted'))
+    xhr.ontimeout = () => reject(new NetworkError(`no reply within ${req.timeout} ms`, 'timeout'))
+    xhr.send(form)
+  })
+}
+
 /** HTTP over fetch, with a time-out that covers the whole exchange, body included. */
 export function createFetchHttp(): HttpPort {
   return {
@@ -43,7 +63,9 @@ export function createFetchHttp(): HttpPort {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
       form.append(req.fileField, req.file, req.fileName)
-      return run(req.url, { method: 'POST', body: form }, req.timeout)
+      return req.onProgress
+        ? sendWithProgress(req, form)
+        : run(req.url, { method: 'POST', body: form }, req.timeout)
     },
   }
 }

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, pressBackKey, startStack, storeOf, type Stack } from './harness'
+import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
+import { SceneModel, geometryOf, type Placed } from '../src/chick/scene'
+
+const SHOTS = process.env.SHOTS
+const RATIO = 2
+
+// Watches the page from outside: counts the scene's walk ticks and notes whether the music plays.
+const WATCH = `
+  window.__walkTicks = 0
+  window.__music = 'none'
+  const every = window.setInterval
+  window.setInterval = function (fn, ms, ...rest) {
+    if (ms === 200 && typeof fn === 'function') {
+      const tick = fn
+      fn = function () { window.__walkTicks++; return tick.apply(this, arguments) }
+    }
+    return every.call(window, fn, ms, ...rest)
+  }
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () { window.__music = 'playing'; return play.call(this) }
+  const pause = HTMLMediaElement.prototype.pause
+  HTMLMediaElement.prototype.pause = function () { window.__music = 'paused'; return pause.call(this) }
+`
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function signedIn(phone: string) {
+  const res = await fetch(`${stack.base}/api/index/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: DEMO_PASSWORD }),
+  })
+  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
+  return { first: '1.0.1', uid: String(uid), sign }
+}
+
+const geometry = geometryOf({ innerWidth: 390, innerHeight: 844, pixelRatio: RATIO })
+const ticks = (page: Page) => page.evaluate(() => (window as unknown as { __walkTicks: number }).__walkTicks)
+const music = (page: Page) => page.evaluate(() => (window as unknown as { __music: string }).__music)
+const message = (page: Page) => page.locator('.tv-game__msg')
+const box = (page: Page, heading: string) => page.getByRole('dialog', { name: heading })
+
+/** Taps a point of the drawn surface, given in surface pixels, through the quarter turn. */
+async function tapSurface(page: Page, p: Placed) {
+  const b = (await page.locator('.tv-scene').boundingBox())!
+  await page.touchscreen.tap(b.x + p.y / RATIO, b.y + b.height - p.x / RATIO)
+}
+
+/**
+ * Where a bubble stands now: the chick walks on every tick except the 10 of each eating or
+ * harvest animation, and the bubbles follow it.
+ */
+async function bubbleCentre(page: Page, which: 'eat' | 'full', animations: number): Promise<Placed> {
+  const model = new SceneModel(geometry)
+  const host = { art: 1, hungry: 0, eatFulls: 0 }
+  let at: Placed = { x: geometry.x + 8 * RATIO, y: geometry.y - 80 * RATIO }
+  for (let i = 0; i < (await ticks(page)) - 10 * animations; i++) at = model.tick(host)[which] ?? at
+  return { x: at.x + 30, y: at.y + 40 }
+}
+
+/** Waits until an eating or harvest animation begun now has run its 10 ticks. */
+async function animationDone(page: Page) {
+  const from = await ticks(page)
+  await expect.poll(() => ticks(page), { timeout: 10000 }).toBeGreaterThanOrEqual(from + 11)
+}
+
+/** Home's centre, the loading bar, then the game. */
+async function intoGame(page: Page) {
+  await page.getByRole('button', { name: '进入小鸡农场' }).click()
+  await page.waitForURL('**/public/load')
+  await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0')
+  await page.waitForURL('**/chick/index', { timeout: 20000 })
+  await expect.poll(() => page.locator('.tv-scene canvas').count()).toBe(1)
+}
+
+describe('the chick game in the browser', () => {
+  it('goes from home through the loading screen, claims the chick and hatches it into the raising scene', async () => {
+    const { page, errors } = await stack.open('/tab/home', {
+      store: await signedIn(DEMO2_PHONE),
+      init: WATCH,
+    })
+    await intoGame(page)
+    expect((await storeOf(page)).load).toBe('1')
+    await expect.poll(() => ticks(page)).toBe(0)
+    await shot(page, 'game-claim')
+
+    // The dim layer covers the house: a tap there does nothing.
+    await tapSurface(page, { x: geometry.x - 35 * RATIO, y: geometry.y - 150 })
+    await page.waitForTimeout(800)
+    expect(await box(page, '商店').count()).toBe(0)
+
+    const stored = await storeOf(page)
+    const chickname = async () => {
+      const q = `uid=${stored.uid}&sign=${encodeURIComponent(stored.sign)}`
+      const res = await fetch(`${stack.base}/api/index/User/getuserinfo?${q}`)
+      return ((await res.json()) as { chickname: string }).chickname
+    }
+    await tapSurface(page, { x: geometry.x + 90, y: geometry.y + 120 })
+    await expect.poll(chickname, { timeout: 5000 }).toBe(`${DEMO2_NICKNAME}的小鸡`)
+    await shot(page, 'game-hatch')
+    await tapSurface(page, { x: geometry.x - 40 * RATIO + 90, y: geometry.y - 60 + 120 })
+    await expect.poll(() => page.locator('.tv-game__name').innerText()).toBe(DEMO2_NICKNAME)
+    await expect.poll(() => ticks(page)).toBeGreaterThan(0)
+    await expectAccessible(page, 'game')
+
+    await pressBackKey(page)
+    await page.waitForURL('**/tab/home')
+    expect(await music(page)).toBe('paused')
+    // Loaded once in this run: the centre leads straight to the game.
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/chick/index')
+    expect(errors).toEqual([])
+  })
+
+  it('feeds through the hunger bubble, buys millet, feeds to six, harvests and opens the warehouse', async () => {
+    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
+    await intoGame(page)
+    await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 3 / 6')
+    await expect.poll(() => ticks(page)).toBeGreaterThan(2)
+    expect(await music(page)).toBe('playing')
+    await shot(page, 'game-raising')
+
+    await tapSurface(page, await bubbleCentre(page, 'eat', 0))
+    await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：25').count()).toBe(1)
+    await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
+    expect(await box(page, '宠物口粮').count()).toBe(0)
+    await animationDone(page)
+
+    // Fed, the bubble is gone: the house is free to tap, and it opens the shop.
+    await tapSurface(page, { x: geometry.x - 60 * RATIO + 85, y: geometry.y - 110 * RATIO + 70 })
+    await expect.poll(() => box(page, '商店').count()).toBe(1)
+    await box(page, '商店').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => message(page).innerText()).toBe('购买成功')
+    expect(await box(page, '商店').count()).toBe(0)
+
+    for (const n of [5, 6]) {
+      await page.getByRole('button', { name: '喂食', exact: true }).click()
+      await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe(`喂食次数 ${n} / 6`)
+      await animationDone(page)
+    }
+    await page.getByRole('button', { name: '喂食', exact: true }).click()
+    await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：32').count()).toBe(1)
+    await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => message(page).innerText()).toBe('已经饱了赶紧收获吧!')
+
+    await tapSurface(page, await bubbleCentre(page, 'full', 3))
+    await expect.poll(() => message(page).innerText(), { timeout: 5000 }).toBe('收获了一个鸡蛋')
+    await expect.poll(() => page.locator('.tv-game__eggs').innerText()).toBe('37 颗')
+    expect(await page.locator('.tv-game__count').innerText()).toBe('喂食次数 0 / 6')
+
+    await page.getByRole('button', { name: '仓库', exact: true }).click()
+    await expect.poll(() => box(page, '仓库').getByText('37 个').count()).toBe(1)
+    await expectAccessible(page, 'game with the warehouse box')
+    await box(page, '仓库').getByRole('button', { name: '兑换' }).click()
+    await page.waitForURL('**/user/myeggs')
+    expect(errors).toEqual([])
+  })
+
+  it('stops the music and goes home by the back key, and by the back button', async () => {
+    const { page } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
+    await intoGame(page)
+    await expect.poll(() => music(page)).toBe('playing')
+    await pressBackKey(page)
+    await page.waitForURL('**/tab/home')
+    expect(await music(page)).toBe('paused')
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/chick/index')
+    await expect.poll(() => music(page)).toBe('playing')
+    await page.getByRole('button', { name: '返回主页' }).click()
+    await page.waitForURL('**/tab/home')
+    expect(await music(page)).toBe('paused')
+  })
+})

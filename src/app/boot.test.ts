@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createFakePlatform } from '@/testing'
+import { boot, type Booted } from './boot'
+
+const BASES = { API: 'http://new.example/api/', UPAPI: 'http://new.example/up/' }
+
+let booted: Booted | undefined
+afterEach(() => {
+  booted?.app.unmount()
+  booted = undefined
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('boot', () => {
+  it.each([
+    ['an old backend address', { API: 'http://old.example/api/', UPAPI: 'http://old.example/up/' }],
+    ['no backend address yet', {}],
+  ])("a signed-in user with %s: the user tab asks this build's backend", async (_n, stored) => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }))
+    const platform = createFakePlatform({
+      first: '1.0.1',
+      uid: '7',
+      sign: 's7',
+      music: '2',
+      load: '1',
+      ...stored,
+    })
+    platform.http.always('index/User/getuserinfo', { json: { status: 1, uid: 7, nickname: 'Tom' } })
+    platform.http.always('index/index/version', { json: { error: 0, version: '1.0.0' } })
+    const history = createMemoryHistory()
+    history.replace('/tab/user')
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    booted = await boot({ platform, bases: BASES, el, history })
+    await expect.poll(() => platform.http.to('index/User/getuserinfo').length).toBe(1)
+    await booted.versionCheck
+    expect(platform.http.requests.map((r) => r.url.split('?')[0])).toEqual([
+      'http://new.example/api/index/User/getuserinfo',
+      'http://new.example/api/index/index/version',
+    ])
+    expect(platform.storage.data).toMatchObject({ ...BASES, load: '0', music: '2', version: '1.0.0' })
+    expect(platform.storage.data.uid).toBe('7')
+  })
+})

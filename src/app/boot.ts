@@ -1,0 +1,84 @@
+import { createApp, type App } from 'vue'
+import type { Router, RouterHistory } from 'vue-router'
+import { IonicVue } from '@ionic/vue'
+import AppRoot from '@/App.vue'
+import type { Platform } from '@/platform/ports'
+import { Userinfo } from '@/store/userinfo'
+import { createContext, type AppContext } from '@/shell/context'
+import { createFeedback, keepRootReadable } from '@/shell/feedback'
+import { Zlayer } from '@/shell/zlayer'
+import { sanitize } from '@/shell/sanitize'
+import { createBackButtons } from '@/shell/backbutton'
+import { CTX, LIFECYCLE } from '@/shell/screen'
+import { ControllerLifecycle } from '@/shell/lifecycle'
+import { vSafeHtml } from '@/shell/directives'
+import { startup, writeStartValues, type Bases } from '@/shell/startup'
+import { BACK_ICONS } from '@/shell/backLook'
+import { letTitlesWrap } from '@/shell/wrapTitles'
+import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
+
+export interface BootOptions {
+  platform: Platform
+  bases: Bases
+  /** Where the app is mounted. */
+  el: string | Element
+  /** The browser's history unless given. */
+  history?: RouterHistory
+}
+
+export interface Booted {
+  app: App
+  router: Router
+  ctx: AppContext
+  versionCheck: Promise<void>
+}
+
+/**
+ * Loads the store, chooses the first screen, writes the start values, mounts, then runs the rest of
+ * start-up. The first screen's controller is made at mount, so the store must be ready by then.
+ */
+export async function boot({ platform, bases, el, history }: BootOptions): Promise<Booted> {
+  const store = new Userinfo(platform.storage, platform.secrets)
+  await store.load()
+
+  const router = buildRouter(store.get('first'), history)
+  writeStartValues(store, bases)
+
+  const zlayer = new Zlayer(sanitize)
+  const feedback = createFeedback(zlayer)
+  const back = createBackButtons()
+  alertOnLoadFailure(router, feedback)
+  keepRootReadable()
+  letTitlesWrap()
+  const nav = createNavigator(router, () => platform.app.reload())
+  const ctx = createContext(platform, store, feedback, nav, back)
+  ctx.shared.city = store.get('city') || ''
+
+  const ios = platform.device.platform === 'ios'
+  const app = createApp(AppRoot, { zlayer })
+    .use(IonicVue, {
+      mode: ios ? 'ios' : platform.device.platform === 'android' ? 'md' : undefined,
+      swipeBackEnabled: false,
+      backButtonText: '',
+      backButtonIcon: ios ? BACK_ICONS.ios : BACK_ICONS.md,
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: true,
+    })
+    .use(router)
+    .provide(CTX, ctx)
+    .provide(LIFECYCLE, new ControllerLifecycle())
+    .directive('safe-html', vSafeHtml)
+
+  await router.isReady()
+  app.mount(el)
+
+  const { versionCheck } = startup({
+    api: ctx.api,
+    feedback,
+    app: platform.app,
+    statusBar: platform.statusBar,
+    splash: platform.splash,
+    keyboard: platform.keyboard,
+  })
+  return { app, router, ctx, versionCheck }
+}

@@ -1,0 +1,353 @@
+import { eq, num, rec, text } from '@/backend/reply'
+import { TIMEOUT } from '@/backend/request'
+import type { AudioHandle, RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { pictureSrc } from '@/shell/pictures'
+import { landscapeOf, type LandscapeBox } from './landscape'
+
+export const STATUS_REPEAT_MS = 100000
+export const MESSAGE_MS = 2000
+export const HARVEST_MESSAGE_DELAY_MS = 1000
+/** Hunger and the daily share both come back after this long, in seconds. */
+export const WINDOW_S = 43200
+export const FULL = 6
+export const DEFAULT_AVATAR = 'img/default-ava.png'
+export const MUSIC = 'img/chick/music.mp3'
+
+/** The filled part of the 202 px feed bar for 0 to 6 feedings. */
+export const FEED_BAR = [0, 39, 70, 101, 132, 163, 202]
+
+export interface ChickUser {
+  nickname: string
+  avatar: string
+  chickEat: number
+  egg: number
+  mi: number
+}
+
+export interface ChickInfo {
+  /** 0 no chick yet, 1 being raised, 2 just named (the hatching scene). */
+  begin: number
+}
+
+export type GameBox = 'setBox' | 'eatBox' | 'shopBox' | 'kuBox'
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** The game screen: the player's state, feeding, harvest, naming, the millet shop, music and panning. */
+export class Chick {
+  uid: string | undefined
+  userInfo: ChickUser | undefined
+  chickInfo: ChickInfo | undefined
+  hungry = 0
+  eatFulls = 0
+  share = 1
+  art = 0
+  canvasX = 0
+  canOldX = 0
+  canOldY = 0
+  canNewX = 0
+  canNewY = 0
+
+  /** The game content stays hidden until the first status read is sent. */
+  contentShown = false
+  /** The one box open, if any. */
+  box: GameBox | null = null
+  message = ''
+  messageShown = false
+  /** The scene surface's offsets inside the turned box, in px. */
+  top = 0
+  right = 0
+  layoutBox: LandscapeBox
+  /** True while the game screen is shown. */
+  shown = false
+
+  readonly gameAudio: AudioHandle
+  private repeat: ReturnType<typeof setInterval> | undefined
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly unregisterBack: () => void
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {
+    this.gameAudio = ctx.platform.audio.loop(pictureSrc(MUSIC))
+    ctx.gameMusic.attach(this.gameAudio)
+    this.canvasX = 0
+    this.layoutBox = landscapeOf(ctx.platform.screen)
+    this.unregisterBack = ctx.back.registerScreen(() => {
+      this.gameAudio.pause()
+      this.ctx.nav.go('tab.index')
+    })
+  }
+
+  enter(): void {
+    const { platform, store } = this.ctx
+    this.shown = true
+    if (platform.statusBar.available) void platform.statusBar.hide().catch(() => undefined)
+    if (eq(store.get('music'), 1)) this.gameAudio.play()
+    this.layout()
+    void this.gameStatus()
+    if (this.repeat) clearInterval(this.repeat)
+    this.repeat = setInterval(() => void this.gameStatus(), STATUS_REPEAT_MS)
+  }
+
+  leave(): void {
+    this.shown = false
+    if (this.repeat) clearInterval(this.repeat)
+    this.repeat = undefined
+  }
+
+  destroy(): void {
+    this.leave()
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+    this.unregisterBack()
+  }
+
+  /** Timers of this screen running now. */
+  get running(): number {
+    return this.timers.size + (this.repeat ? 1 : 0)
+  }
+
+  layout(): void {
+    this.layoutBox = landscapeOf(this.ctx.platform.screen)
+  }
+
+  get feedBar(): number {
+    const n = Math.max(0, Math.min(FULL, Math.floor(this.userInfo?.chickEat ?? 0)))
+    return FEED_BAR[n]
+  }
+
+  async gameStatus(): Promise<void> {
+    const { store, nav, services } = this.ctx
+    this.uid = store.l.uid
+    if (!store.loggedIn()) {
+      nav.go('tab.user')
+      return
+    }
+    const pending = services.getuserinfo.read(this.uid)
+    this.contentShown = true
+    let reply: unknown
+    try {
+      reply = await pending
+    } catch {
+      this.alert('网络错误')
+      return
+    }
+    const r = rec(reply)
+    if (!eq(r.status, 1)) {
+      this.alert('网络错误')
+      return
+    }
+    const now = nowSeconds()
+    const begin = text(r.chickname) === '' ? 0 : 1
+    this.hungry = now - num(r.eggeattime) > WINDOW_S ? 1 : 0
+    this.eatFulls = eq(r.eggeat, FULL) ? 1 : 0
+    this.share = now - num(r.share_time) > WINDOW_S ? 0 : 1
+    const avatar = text(r.avatar)
+    this.userInfo = {
+      nickname: text(r.nickname),
+      avatar: avatar.trim() === '' ? DEFAULT_AVATAR : avatar,
+      chickEat: num(r.eggeat),
+      egg: num(r.egg),
+      mi: num(r.mi),
+    }
+    this.chickInfo = { begin }
+  }
+
+  private post(path: string, fields: Array<[string, unknown]> = []): Promise<unknown> {
+    const { api, store } = this.ctx
+    return api.post(
+      path,
+      [...fields, ['uid', store.l.uid], ['sign', store.l.sign]] as Array<[string, string]>,
+      {
+        timeout: TIMEOUT,
+      },
+    )
+  }
+
+  async chickEat(): Promise<void> {
+    const user = this.userInfo
+    if (!user) return
+    if (!(user.mi > 0)) {
+      this.alert('没有小米啦')
+      this.hide('eatBox')
+      return
+    }
+    if (user.chickEat >= FULL) {
+      this.alert('已经饱了赶紧收获吧!')
+      this.hide('eatBox')
+      return
+    }
+    let reply: unknown
+    try {
+      reply = await this.post('index/Chick/chickEat')
+    } catch {
+      this.alert('网络错误')
+      return
+    }
+    const r = rec(reply)
+    if (!eq(r.status, 1)) {
+      this.alert(text(r.info))
+      return
+    }
+    user.chickEat = num(r.eggEat, user.chickEat)
+    user.mi = num(r.mi, user.mi)
+    this.eatFulls = eq(r.eggEat, FULL) ? 1 : 0
+    this.hide('eatBox')
+    this.hungry = 0
+    this.art = 2
+  }
+
+  async eatFull(): Promise<void> {
+    const user = this.userInfo
+    if (!user || user.chickEat < FULL) return
+    this.art = 3
+    this.eatFulls = 0
+    let reply: unknown
+    try {
+      reply = await this.post('index/Chick/chickFull')
+    } catch {
+      this.eatFulls = 1
+      this.alert('网络错误')
+      return
+    }
+    const r = rec(reply)
+    if (!eq(r.status, 1)) {
+      this.eatFulls = 1
+      this.alert(text(r.info))
+      return
+    }
+    user.egg = num(r.egg, user.egg)
+    user.chickEat = 0
+    this.later(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
+  }
+
+  async setChickName(): Promise<void> {
+    const user = this.userInfo
+    if (!user) return
+    try {
+      await this.post('index/Chick/chickName', [['data', `${user.nickname}的小鸡`]])
+    } catch {
+      this.alert('保存失败')
+      return
+    }
+    this.chickInfo = { begin: 2 }
+  }
+
+  async shopBuy(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.post('index/Chick/shopBuy')
+    } catch {
+      this.alert('购买失败')
+      return
+    }
+    const r = rec(reply)
+    if (eq(r.status, 1)) {
+      if (this.userInfo) this.userInfo.mi = num(r.mi, this.userInfo.mi)
+      this.alert('购买成功')
+    } else {
+      this.alert(text(r.info))
+    }
+    this.hide('shopBox')
+  }
+
+  gameBegin(): void {
+    this.chickInfo = { begin: 1 }
+  }
+
+  setGames(): void {
+    this.box = 'setBox'
+  }
+
+  eatBox(): void {
+    this.box = 'eatBox'
+  }
+
+  shopBox(): void {
+    this.box = 'shopBox'
+  }
+
+  kuBox(): void {
+    this.box = 'kuBox'
+  }
+
+  close(): void {
+    this.box = null
+  }
+
+  private hide(box: GameBox): void {
+    if (this.box === box) this.box = null
+  }
+
+  /** The game's message box; each message hides 2000 ms after its own call, cancelling none. */
+  alert(message: string): void {
+    this.message = message
+    this.messageShown = true
+    this.later(MESSAGE_MS, () => {
+      this.message = ''
+      this.messageShown = false
+    })
+  }
+
+  setVoice(kind: number): void {
+    if (kind === 1) {
+      this.ctx.store.l.music = '1'
+      this.gameAudio.play()
+    } else {
+      this.ctx.store.l.music = '2'
+      this.gameAudio.pause()
+    }
+    this.hide('setBox')
+  }
+
+  outGames(): void {
+    this.gameAudio.pause()
+    this.ctx.nav.go('tab.index')
+  }
+
+  goUser(): void {
+    this.ctx.nav.go('user.usercenter')
+  }
+
+  goChange(): void {
+    this.ctx.nav.go('user.myeggs')
+  }
+
+  shares(): void {
+    this.ctx.nav.go('chick.share')
+  }
+
+  /** A finger touched the scene: the next drag step starts a new pan. */
+  panStart(): void {
+    this.canvasX = 0
+  }
+
+  /** One drag step at this page position. The scene moves only within its ranges, axis by axis. */
+  panMove(x: number, y: number): void {
+    if (this.canvasX === 0) {
+      this.canOldX = x
+      this.canOldY = y
+      this.canvasX = 1
+    }
+    this.canNewX = x
+    this.canNewY = y
+    if (this.canNewX === this.canOldX && this.canNewY === this.canOldY) return
+    const top = this.top + Math.round(this.canNewX - this.canOldX)
+    const right = this.right + Math.round(this.canNewY - this.canOldY)
+    if (top >= -50 && top <= 0) this.top = top
+    if (right >= -40 && right <= 0) this.right = right
+    this.canOldX = this.canNewX
+    this.canOldY = this.canNewY
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      fn()
+    }, ms)
+    this.timers.add(t)
+  }
+}

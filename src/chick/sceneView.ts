@@ -1,0 +1,226 @@
+import Konva from 'konva/lib/Core'
+import { Image as KImage } from 'konva/lib/shapes/Image'
+import { Rect as KRect } from 'konva/lib/shapes/Rect'
+import { Circle as KCircle } from 'konva/lib/shapes/Circle'
+import type { Shape } from 'konva/lib/Shape'
+import type { Stage } from 'konva/lib/Stage'
+import type { Layer } from 'konva/lib/Layer'
+import type { Tween, TweenConfig } from 'konva/lib/Tween'
+import { pictureSrc } from '@/shell/pictures'
+import {
+  PICTURES,
+  PRESS,
+  WOBBLE,
+  glowOf,
+  pageToSurface,
+  type Geometry,
+  type LayerSpec,
+  type SceneGroup,
+  type ScenePicture,
+  type TickDraw,
+} from './scene'
+import type { SceneSurface } from './sceneDriver'
+
+// The surface draws in its own pixels: positions in the scene are surface pixels already.
+Konva.pixelRatio = 1
+
+/**
+ * Draws the scene with Konva from the one sprite sheet. Every scene layer is one shape on a single
+ * Konva layer; the walk tick redraws the picture only, and the hit graph is drawn when a tap asks.
+ */
+export class KonvaSceneView implements SceneSurface {
+  readonly stage: Stage
+  private readonly layer: Layer
+  private readonly pictures = new Map<ScenePicture, HTMLImageElement>()
+  private readonly specOf = new Map<Shape, LayerSpec>()
+  private byName = new Map<string, Shape>()
+  private tweens: Tween[] = []
+  private hitStale = true
+
+  constructor(
+    private readonly container: HTMLDivElement,
+    private readonly geometry: Geometry,
+  ) {
+    const g = geometry
+    this.stage = new Konva.Stage({
+      container,
+      width: Math.round(g.pixelWidth),
+      height: Math.round(g.pixelHeight),
+    })
+    this.layer = new Konva.Layer({ imageSmoothingEnabled: true })
+    this.stage.add(this.layer)
+    const scale = g.displayWidth !== undefined ? g.displayWidth / g.pixelWidth : 1
+    container.style.width = `${Math.round(g.pixelWidth)}px`
+    container.style.height = `${Math.round(g.pixelHeight)}px`
+    container.style.transformOrigin = '0 0'
+    container.style.transform = scale === 1 ? '' : `scale(${scale})`
+    for (const [key, src] of Object.entries(PICTURES) as Array<[ScenePicture, string]>) {
+      const img = new Image()
+      img.onload = () => {
+        for (const [shape, spec] of this.specOf) if (spec.picture === key) (shape as KImage).image(img)
+        this.layer.batchDraw()
+      }
+      img.src = pictureSrc(src)
+      this.pictures.set(key, img)
+    }
+  }
+
+  draw(layers: LayerSpec[]): void {
+    this.stopTweens()
+    this.layer.destroyChildren()
+    this.specOf.clear()
+    this.byName = new Map()
+    for (const spec of layers) {
+      const shape = this.shapeOf(spec)
+      this.specOf.set(shape, spec)
+      if (spec.name) this.byName.set(spec.name, shape)
+      this.layer.add(shape)
+    }
+    this.redraw()
+  }
+
+  showGroup(group: SceneGroup): void {
+    for (const [shape, spec] of this.specOf) if (spec.group === group) shape.visible(true)
+    this.redraw()
+  }
+
+  applyTick(t: TickDraw): void {
+    const chick = this.byName.get('chick') as KImage | undefined
+    if (chick && t.chick) {
+      chick.crop(t.chick.crop)
+      chick.size({ width: t.chick.width, height: t.chick.height })
+      chick.offset({ x: t.chick.width / 2, y: t.chick.height / 2 })
+      this.place(chick, t.chick.x, t.chick.y)
+    }
+    const eat = this.byName.get('eat')
+    const full = this.byName.get('full')
+    if (eat) {
+      if (t.eat) this.place(eat, t.eat.x, t.eat.y)
+      eat.visible(t.eatVisible)
+    }
+    if (full) {
+      if (t.full) this.place(full, t.full.x, t.full.y)
+      full.visible(t.fullVisible)
+    }
+    this.layer.drawScene()
+    this.hitStale = true
+  }
+
+  nudgeChick(done: () => void): void {
+    const chick = this.byName.get('chick')
+    if (!chick) return
+    this.tween(chick, { x: chick.x() + 1, duration: 0.001, onFinish: done })
+  }
+
+  play(spec: LayerSpec, feedback: 'press' | 'wobble'): void {
+    const shape = [...this.specOf].find(([, s]) => s === spec)?.[0]
+    if (!shape) return
+    if (feedback === 'press') {
+      this.tween(shape, {
+        scaleX: PRESS.up,
+        scaleY: PRESS.up,
+        duration: PRESS.upMs / 1000,
+        onFinish: () => this.tween(shape, { scaleX: PRESS.rest, scaleY: PRESS.rest, duration: 1 }),
+      })
+      return
+    }
+    const step = (i: number) => {
+      const s = WOBBLE[i]
+      if (!s) return
+      this.tween(shape, {
+        scaleX: s.scale,
+        scaleY: s.scale,
+        rotation: s.rotation,
+        duration: 0.01,
+        onFinish: () => step(i + 1),
+      })
+    }
+    step(0)
+  }
+
+  /** The topmost visible layer under a page position, or null. */
+  layerAt(pageX: number, pageY: number): LayerSpec | null {
+    const box = this.container.parentElement?.getBoundingClientRect()
+    if (!box) return null
+    const g = this.geometry
+    const scale = g.displayWidth !== undefined ? g.pixelWidth / g.displayWidth : 1
+    const pos = pageToSurface(box, pageX, pageY, scale)
+    if (this.hitStale) {
+      this.layer.drawHit()
+      this.hitStale = false
+    }
+    const shape = this.layer.getIntersection(pos)
+    return shape ? (this.specOf.get(shape) ?? null) : null
+  }
+
+  destroy(): void {
+    this.stopTweens()
+    for (const img of this.pictures.values()) img.onload = null
+    this.stage.destroy()
+  }
+
+  private redraw(): void {
+    this.layer.draw()
+    this.hitStale = false
+  }
+
+  /** Shapes turn and scale about their centre, so positions are kept as top-left corners here. */
+  private place(shape: Shape, x: number, y: number): void {
+    shape.position({ x: x + shape.offsetX(), y: y + shape.offsetY() })
+  }
+
+  private shapeOf(spec: LayerSpec): Shape {
+    const common = { visible: spec.visible, perfectDrawEnabled: false, shadowForStrokeEnabled: false }
+    if (spec.kind === 'disc') {
+      const glow = glowOf(this.geometry)
+      return new KCircle({
+        ...common,
+        x: spec.x,
+        y: spec.y,
+        radius: spec.radius ?? spec.width / 2,
+        fill: spec.glow ? undefined : spec.fill,
+        fillRadialGradientStartPoint: { x: glow.x - spec.x, y: glow.y - spec.y },
+        fillRadialGradientEndPoint: { x: glow.x - spec.x, y: glow.y - spec.y },
+        fillRadialGradientStartRadius: glow.innerRadius,
+        fillRadialGradientEndRadius: glow.outerRadius,
+        fillRadialGradientColorStops: spec.glow ? [0, glow.from, 1, glow.to] : undefined,
+      })
+    }
+    const box = {
+      ...common,
+      x: spec.x + spec.width / 2,
+      y: spec.y + spec.height / 2,
+      width: spec.width,
+      height: spec.height,
+      offsetX: spec.width / 2,
+      offsetY: spec.height / 2,
+    }
+    if (spec.kind === 'rect') return new KRect({ ...box, fill: spec.fill })
+    const img = spec.picture ? this.pictures.get(spec.picture) : undefined
+    return new KImage({
+      ...box,
+      image: img && img.complete && img.naturalWidth > 0 ? img : undefined,
+      crop: spec.crop,
+    })
+  }
+
+  private tween(shape: Shape, config: Record<string, unknown> & { onFinish?: () => void }): void {
+    const onFinish = config.onFinish
+    const t: Tween = new Konva.Tween({
+      node: shape,
+      ...config,
+      onFinish: () => {
+        this.tweens = this.tweens.filter((x) => x !== t)
+        t.destroy()
+        onFinish?.()
+      },
+    } as TweenConfig)
+    this.tweens.push(t)
+    t.play()
+  }
+
+  private stopTweens(): void {
+    for (const t of this.tweens) t.destroy()
+    this.tweens = []
+  }
+}

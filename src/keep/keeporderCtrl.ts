@@ -1,0 +1,275 @@
+import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { FAILED, underLoading } from '@/shell/underLoading'
+import { clearSession } from '@/store/userinfo'
+import { KEEP_ALERT, PULLED, PULL_FIRST } from './feedback'
+
+/** One service order. */
+export interface KeepOrder {
+  id: number
+  shop_pic: string
+  shop_name: string
+  shop_description: string
+  allprice: string
+  payname: string
+  red_bag: string
+  price: string
+  trade_status: string
+  status: string
+  dearid: number
+  /** The contact as JSON text. */
+  dress: string
+}
+
+export interface Contact {
+  name: string
+  tel: string
+  dress: string
+}
+
+export type OrderAction = 'canlorder' | 'topay' | 'open_modalcommit' | 'delorderthis'
+
+/** What an order shows for its state: a text, or a button that runs an action. */
+export interface StateControl {
+  label: string
+  act?: OrderAction
+}
+
+/** The paging control shows while the last page held at least this many orders. */
+export const ORDER_PAGE_FULL = 10
+
+const SIGNED_OUT = '您还没有登录!请登录!'
+const LEAVE_DELAY_MS = 2000
+
+export function orderOf(v: unknown): KeepOrder {
+  const o = rec(v)
+  return {
+    id: num(o.id),
+    shop_pic: text(o.shop_pic),
+    shop_name: text(o.shop_name),
+    shop_description: text(o.shop_description),
+    allprice: text(o.allprice),
+    payname: text(o.payname),
+    red_bag: text(o.red_bag),
+    price: text(o.price),
+    trade_status: text(o.trade_status),
+    status: text(o.status),
+    dearid: num(o.dearid),
+    dress: typeof o.dress === 'string' ? o.dress : '',
+  }
+}
+
+/** The contact held in an order's `dress`, or nothing when it is not a JSON object. */
+export function contactOf(dress: string): Contact | null {
+  let v: unknown
+  try {
+    v = JSON.parse(dress)
+  } catch {
+    return null
+  }
+  if (!isRecord(v)) return null
+  return { name: text(v.name), tel: text(v.tel), dress: text(v.dress) }
+}
+
+/** The state controls of an order, in the list or in the detail. */
+export function controlsOf(
+  o: Pick<KeepOrder, 'trade_status' | 'status'>,
+  place: 'list' | 'detail',
+): StateControl[] {
+  if (eq(o.trade_status, 0)) {
+    const pay: StateControl = { label: '待付款', act: 'topay' }
+    return place === 'list' ? [{ label: '取消订单', act: 'canlorder' }, pay] : [pay]
+  }
+  if (eq(o.trade_status, 1)) {
+    if (eq(o.status, 0)) return [{ label: '已付款' }]
+    if (eq(o.status, 1)) return [{ label: '正在服务...' }]
+    if (eq(o.status, 2)) return [{ label: '交易完成' }, { label: '去评价', act: 'open_modalcommit' }]
+    return []
+  }
+  if (eq(o.trade_status, -1)) return [{ label: '已关闭' }, { label: '删除订单', act: 'delorderthis' }]
+  return []
+}
+
+/** `info` of a change reply is set unless it is missing, 0, false or empty. */
+function infoSet(info: unknown): boolean {
+  return hasData(info) && !eq(info, 0)
+}
+
+/** The service orders: the list, the detail and review pages, and the four changes. */
+export class keeporderCtrl {
+  page = 1
+  /** The orders shown; null before the first reply and when a refresh held no order list. */
+  order: KeepOrder[] | null = null
+  shop_count = 0
+  pulltextchange = PULL_FIRST
+  content: KeepOrder | null = null
+  addrinfo: Contact = { name: '', tel: '', dress: '' }
+  comm: { id?: number; shopid?: number; content: string } = { content: '' }
+  ordercontentShown = false
+  commitShown = false
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {}
+
+  get more(): boolean {
+    return this.shop_count >= ORDER_PAGE_FULL
+  }
+
+  enter(): void {
+    this.pulltextchange = PULL_FIRST
+    void this.first()
+  }
+
+  destroy(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer)
+    this.timer = undefined
+  }
+
+  private fetch(page: number): Promise<unknown> {
+    return this.ctx.services.keep.getorder(this.ctx.store.l.uid, page)
+  }
+
+  private later(then: () => void): void {
+    this.destroy()
+    this.timer = setTimeout(() => {
+      this.timer = undefined
+      then()
+    }, LEAVE_DELAY_MS)
+  }
+
+  private signedOut(): void {
+    this.ctx.feedback.no(SIGNED_OUT)
+    clearSession(this.ctx.store)
+    this.later(() => this.ctx.nav.go('tab.user'))
+  }
+
+  private async first(): Promise<void> {
+    this.page = 1
+    const reply = await underLoading(
+      this.ctx.feedback,
+      '正在获取用户信息...',
+      () => this.fetch(1),
+      KEEP_ALERT,
+    )
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!eq(r.info, 1)) {
+      this.signedOut()
+      return
+    }
+    this.order = list(r.orderdata).map(orderOf)
+    this.shop_count = this.order.length
+  }
+
+  async doRefresh(): Promise<void> {
+    this.page = 1
+    let reply: unknown
+    try {
+      reply = await this.fetch(1)
+    } catch {
+      return
+    }
+    if (!hasData(reply)) return
+    const data = rec(reply).orderdata
+    this.order = Array.isArray(data) ? data.map(orderOf) : null
+    this.shop_count = this.order?.length ?? 0
+  }
+
+  async loadMore(): Promise<void> {
+    this.page += 1
+    let reply: unknown
+    try {
+      reply = await this.fetch(this.page)
+    } catch {
+      return
+    }
+    const r = rec(reply)
+    if (!eq(r.info, 1)) {
+      this.signedOut()
+      return
+    }
+    const more = list(r.orderdata).map(orderOf)
+    this.order = [...(this.order ?? []), ...more]
+    this.shop_count = more.length
+  }
+
+  pulltext(): void {
+    this.pulltextchange = PULLED
+  }
+
+  open_ordercon(position: number): void {
+    const o = this.order?.[position]
+    if (!o) return
+    const contact = contactOf(o.dress)
+    if (!contact) return
+    this.addrinfo = contact
+    this.content = o
+    this.ordercontentShown = true
+  }
+
+  close_ordercon(): void {
+    this.ordercontentShown = false
+  }
+
+  gotouser(): void {
+    this.ctx.nav.go('tab.user')
+  }
+
+  open_modalcommit(id: number, dearid: number): void {
+    this.comm.id = id
+    this.comm.shopid = dearid
+    this.commitShown = true
+  }
+
+  close_modalcommit(): void {
+    this.comm = { content: '' }
+    this.commitShown = false
+  }
+
+  /** Runs a state control's action for this order. */
+  run(act: OrderAction, o: KeepOrder): Promise<void> | void {
+    if (act === 'open_modalcommit') return this.open_modalcommit(o.id, o.dearid)
+    return this[act](o.id)
+  }
+
+  topay(id: number): Promise<void> {
+    return this.change('正在提交订单...', () => this.ctx.services.keep.topay(id))
+  }
+
+  canlorder(id: number): Promise<void> {
+    return this.change('正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
+  }
+
+  delorderthis(id: number): Promise<void> {
+    return this.change('正在删除订单...', () => this.ctx.services.keep.delorder(id))
+  }
+
+  /** The review goes as typed, also when it is empty. */
+  submitcommit(): Promise<void> {
+    const { id, shopid, content } = this.comm
+    return this.change('正在提交评价...', () => this.ctx.services.keep.submitcommit(id, shopid, content))
+  }
+
+  private async change(overlay: string, send: () => Promise<unknown>): Promise<void> {
+    const fb = this.ctx.feedback
+    const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!infoSet(r.info)) {
+      this.signedOut()
+      return
+    }
+    if (eq(r.info, 1)) {
+      fb.yes(text(r.msg))
+      // The whole app starts again on this screen, so the list shows the new state.
+      this.later(() => this.ctx.nav.reload())
+      return
+    }
+    // A refusal leaves every page as it was.
+    fb.no(text(r.msg))
+  }
+}

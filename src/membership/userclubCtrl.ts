@@ -1,0 +1,150 @@
+import { eq, num, rec, text, type Rec } from '@/backend/reply'
+import type { RouteParams } from '@/platform/ports'
+import type { AppContext } from '@/shell/context'
+import { Pager } from '@/shell/pager'
+import { avatarOf } from '@/shell/pictures'
+import { FAILED, underLoading } from '@/shell/underLoading'
+
+/** The club figures as the screen shows them. */
+export interface ClubInfo {
+  avatar: string
+  nickname: string
+  /** Absent before the reply, which counts as VIP. */
+  vip?: unknown
+  count_money: string
+  fh_money: string
+  /** Dividends left: whole hundreds of the dividend money; empty when it is not a number. */
+  fhnum: number | ''
+  ps_time: string
+  wz: string
+}
+
+export interface RankEntry {
+  avatar: string
+  nickname: string
+  wz: string
+}
+
+/** Entries of a ranking page at which a further page may exist. */
+export const RANK_PAGE = 10
+
+/** Whole hundreds of a dividend sum, the fraction cut off. */
+export function dividendsLeft(fh_money: unknown): number | '' {
+  const n = num(fh_money, NaN)
+  return Number.isNaN(n) ? '' : Math.trunc(n / 100)
+}
+
+function clubInfoOf(r: Rec): ClubInfo {
+  return {
+    avatar: avatarOf(r.avatar),
+    nickname: text(r.nickname),
+    vip: r.vip,
+    count_money: text(r.count_money),
+    fh_money: text(r.fh_money),
+    fhnum: dividendsLeft(r.fh_money),
+    ps_time: text(r.ps_time),
+    wz: text(r.wz),
+  }
+}
+
+function rankEntryOf(r: Rec): RankEntry {
+  return { avatar: avatarOf(r.avatar), nickname: text(r.nickname), wz: text(r.wz) }
+}
+
+/** The member club: figures, VIP membership and the platform-wide ranking. Kept between visits. */
+export class userclubCtrl {
+  userinfo: ClubInfo | null = null
+  readonly ranking: Pager<RankEntry>
+  /** The user the figures were read for. */
+  private readFor: string | undefined
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: RouteParams = {},
+  ) {
+    const { services, store } = ctx
+    this.ranking = new Pager({
+      fetch: (p) => services.getuserinfo.subuser(store.l.uid, p),
+      threshold: RANK_PAGE,
+      row: rankEntryOf,
+    })
+  }
+
+  get subinfo(): RankEntry[] {
+    return this.ranking.items
+  }
+
+  get subinfo_count(): number {
+    return this.ranking.count
+  }
+
+  get pulltextchange(): string {
+    return this.ranking.label
+  }
+
+  /** An absent `vip` counts as not 0. */
+  get isVip(): boolean {
+    return !eq(this.userinfo?.vip, 0)
+  }
+
+  enter(): void {
+    // The figures are read once; another user signed in since is not shown the last one's.
+    const uid = this.ctx.store.l.uid
+    if (this.readFor !== undefined && this.readFor === uid) return
+    if (this.readFor !== undefined) {
+      this.userinfo = null
+      this.ranking.clear()
+    }
+    this.readFor = uid ?? ''
+    void this.start()
+  }
+
+  private async start(): Promise<void> {
+    this.ranking.page = 1
+    const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
+      this.ctx.services.getuserinfo.read_club(this.ctx.store.l.uid),
+    )
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!eq(r.status, 1)) return
+    this.userinfo = clubInfoOf(r)
+    if (this.isVip) await this.dosubuser()
+  }
+
+  async dosubuser(): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在获取用户信息...')
+    const outcome = await this.ranking.load()
+    fb.hideLoading()
+    if (outcome === 'empty') fb.no('暂无排序!')
+    if (outcome === 'failed') void fb.networkAlert()
+  }
+
+  async doRefresh(): Promise<void> {
+    if ((await this.ranking.refresh()) === 'empty') this.ctx.feedback.no('暂无排序!')
+  }
+
+  async loadMore(): Promise<void> {
+    await this.ranking.next()
+  }
+
+  pulltext(): void {
+    this.ranking.pulled()
+  }
+
+  async payvip(): Promise<void> {
+    const { feedback: fb, services, store, nav } = this.ctx
+    const reply = await underLoading(fb, '正在获取用户信息...', () =>
+      services.changeuser.openvip(store.l.uid),
+    )
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (eq(r.info, 2)) {
+      fb.no(text(r.msg))
+      nav.go('tab.user')
+    } else if (eq(r.info, 1)) {
+      fb.yes('开通成功!')
+      if (this.userinfo) this.userinfo.vip = 1
+    }
+  }
+}
