@@ -152,9 +152,11 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
   // Page transitions and overlays animate in; the check runs on what stands once they ended.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.waitForFunction(() => {
-    // Ionic animates inside its components' shadow roots, which the document does not list.
+    // Ionic animates inside its components' shadow roots (a button's ripple one level deeper still),
+    // which the document does not list.
     const roots: Array<Document | ShadowRoot> = [document]
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
     return roots
       .flatMap((r) => r.getAnimations())
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
