@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { arrowBackSharp, chevronBack } from 'ionicons/icons'
 import { expectAccessible, expectNoClippedText, startStack, type Stack } from './harness'
 
 const SHOTS = process.env.SHOTS
@@ -157,6 +158,11 @@ describe('large text and zoom', () => {
 })
 
 const alertText = (page: Page) => page.locator('ion-alert .alert-message')
+/** The arrow of the "返回" of the page in front. */
+const backArrow = (page: Page) =>
+  front(page)
+    .locator('.tv-back ion-icon')
+    .evaluate((i) => (i as HTMLElement & { icon?: string }).icon)
 
 /** Boxes of the controls of the page in front that a toast must not cover. */
 async function controlBoxes(page: Page) {
@@ -204,6 +210,8 @@ describe('feedback that neither hides nor misleads', () => {
     const store = await signedInUser('13912347704')
     const { page, context } = await stack.open('/tab/user', { store: { first: '1.0.1' } })
     await page.getByRole('button', { name: '登陆/注册' }).click()
+    // Android's arrow in the Android look, which a browser without an iPhone gets.
+    expect(await backArrow(page)).toBe(arrowBackSharp)
     await front(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectToastClear(page, '密码错误!')
     await front(page).getByRole('button', { name: '返回' }).click()
@@ -286,23 +294,30 @@ describe('feedback that neither hides nor misleads', () => {
     const { page, context } = await stack.open('/tab/user', { store: { first: '1.0.1' } })
     const login = page.getByRole('button', { name: '登陆/注册' })
     await expect.poll(() => login.count()).toBe(1)
-    // Ionic starts following the keyboard once the app is idle after loading.
-    await page.waitForLoadState('networkidle')
-    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 2000 })))
-    let focused = false
-    for (let i = 0; i < 20 && !focused; i++) {
-      await page.keyboard.press('Tab')
-      focused = await page.evaluate(
-        () => document.activeElement?.closest('ion-button')?.textContent?.trim() === '登陆/注册',
-      )
-    }
-    expect(focused).toBe(true)
     const ring = () =>
       page.locator('ion-button.tv-me__login').evaluate((b) => {
         const s = getComputedStyle(b)
         return { focused: b.classList.contains('ion-focused'), style: s.outlineStyle, width: s.outlineWidth }
       })
-    await expect.poll(ring).toEqual({ focused: true, style: 'solid', width: '3px' })
+    // Ionic starts following the keyboard only once the app is idle after loading: until the ring
+    // shows, the keyboard leaves the button and comes back to it.
+    await expect
+      .poll(
+        async () => {
+          for (let i = 0; i < 20; i++) {
+            const on = await page.evaluate(
+              () => document.activeElement?.closest('ion-button')?.textContent?.trim() === '登陆/注册',
+            )
+            if (on) break
+            await page.keyboard.press('Tab')
+          }
+          const now = await ring()
+          if (!now.focused) await page.keyboard.press('Shift+Tab')
+          return now
+        },
+        { timeout: 10000 },
+      )
+      .toEqual({ focused: true, style: 'solid', width: '3px' })
     // A plain button of the icon grid shows the same ring.
     let cell = false
     for (let i = 0; i < 20 && !cell; i++) {
@@ -315,6 +330,54 @@ describe('feedback that neither hides nor misleads', () => {
       return { style: s.outlineStyle, width: s.outlineWidth, color: s.outlineColor }
     })
     expect(cellRing).toEqual({ style: 'solid', width: '3px', color: 'rgb(26, 26, 26)' })
+    await context.close()
+  })
+})
+
+describe('the iOS look', () => {
+  it('passes the same checks, with the thin back arrow and opaque popups', async () => {
+    const store = await signedInUser('13912347706')
+    const context = await stack.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    })
+    await context.addInitScript(() => localStorage.setItem('tavaro.first', '1.0.1'))
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(stack.base + '/tab/user')
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios')
+    await expectAccessible(page, 'ios: user tab')
+    await page.getByRole('button', { name: '登陆/注册' }).click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('登陆')
+    await expectAccessible(page, 'ios: login page')
+    expect(await backArrow(page)).toBe(chevronBack)
+    await shot(page, 'ios-login')
+    await front(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
+
+    // No position in this context: the failure alert stands over the service area screen.
+    await page.goto(stack.base + '/public/location')
+    await expect.poll(() => alertText(page).innerText()).toBe('定位失败!')
+    await expectAccessible(page, 'ios: alert')
+    await page.locator('ion-alert').getByRole('button').click()
+
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('tavaro.' + k, v)
+    }, store)
+    await page.goto(stack.base + '/user/usercenter')
+    await expect.poll(() => page.locator('.tv-profile__nickname').innerText()).not.toBe('')
+    await expectAccessible(page, 'ios: profile')
+    await page.getByText('头像', { exact: true }).click()
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1)
+    await expectAccessible(page, 'ios: avatar sheet')
+    await shot(page, 'ios-sheet')
+    expect(errors).toEqual([])
     await context.close()
   })
 })
