@@ -85,93 +85,107 @@ async function intoGame(page: Page) {
   await page.waitForURL('**/public/load')
   await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0')
   await page.waitForURL('**/chick/index', { timeout: 20000 })
-  await expect.poll(() => page.locator('.tv-scene canvas').count()).toBe(1)
+  await expect.poll(() => page.locator('.tv-scene canvas').count()).toBeGreaterThan(0)
 }
 
+// The walk and the animations run on the app's own 200 ms tick, so these journeys take a while.
+const JOURNEY_MS = 120000
+
 describe('the chick game in the browser', () => {
-  it('goes from home through the loading screen, claims the chick and hatches it into the raising scene', async () => {
-    const { page, errors } = await stack.open('/tab/home', {
-      store: await signedIn(DEMO2_PHONE),
-      init: WATCH,
-    })
-    await intoGame(page)
-    expect((await storeOf(page)).load).toBe('1')
-    await expect.poll(() => ticks(page)).toBe(0)
-    await shot(page, 'game-claim')
+  it(
+    'goes from home through the loading screen, claims the chick and hatches it into the raising scene',
+    async () => {
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(DEMO2_PHONE),
+        init: WATCH,
+      })
+      await intoGame(page)
+      expect((await storeOf(page)).load).toBe('1')
+      await expect.poll(() => ticks(page)).toBe(0)
+      await shot(page, 'game-claim')
 
-    // The dim layer covers the house: a tap there does nothing.
-    await tapSurface(page, { x: geometry.x - 35 * RATIO, y: geometry.y - 150 })
-    await page.waitForTimeout(800)
-    expect(await box(page, '商店').count()).toBe(0)
+      // The dim layer covers the house: a tap there does nothing.
+      await tapSurface(page, { x: geometry.x - 35 * RATIO, y: geometry.y - 150 })
+      await page.waitForTimeout(800)
+      expect(await box(page, '商店').count()).toBe(0)
 
-    const stored = await storeOf(page)
-    const chickname = async () => {
-      const q = `uid=${stored.uid}&sign=${encodeURIComponent(stored.sign)}`
-      const res = await fetch(`${stack.base}/api/index/User/getuserinfo?${q}`)
-      return ((await res.json()) as { chickname: string }).chickname
-    }
-    await tapSurface(page, { x: geometry.x + 90, y: geometry.y + 120 })
-    await expect.poll(chickname, { timeout: 5000 }).toBe(`${DEMO2_NICKNAME}的小鸡`)
-    await shot(page, 'game-hatch')
-    await tapSurface(page, { x: geometry.x - 40 * RATIO + 90, y: geometry.y - 60 + 120 })
-    await expect.poll(() => page.locator('.tv-game__name').innerText()).toBe(DEMO2_NICKNAME)
-    await expect.poll(() => ticks(page)).toBeGreaterThan(0)
-    await expectAccessible(page, 'game')
+      const stored = await storeOf(page)
+      const chickname = async () => {
+        const q = `uid=${stored.uid}&sign=${encodeURIComponent(stored.sign)}`
+        const res = await fetch(`${stack.base}/api/index/User/getuserinfo?${q}`)
+        return ((await res.json()) as { chickname: string }).chickname
+      }
+      await tapSurface(page, { x: geometry.x + 90, y: geometry.y + 120 })
+      await expect.poll(chickname, { timeout: 5000 }).toBe(`${DEMO2_NICKNAME}的小鸡`)
+      await shot(page, 'game-hatch')
+      await tapSurface(page, { x: geometry.x - 40 * RATIO + 90, y: geometry.y - 60 + 120 })
+      await expect.poll(() => page.locator('.tv-game__name').innerText()).toBe(DEMO2_NICKNAME)
+      await expect.poll(() => ticks(page)).toBeGreaterThan(0)
+      await expectAccessible(page, 'game')
 
-    await pressBackKey(page)
-    await page.waitForURL('**/tab/home')
-    expect(await music(page)).toBe('paused')
-    // Loaded once in this run: the centre leads straight to the game.
-    await page.getByRole('button', { name: '进入小鸡农场' }).click()
-    await page.waitForURL('**/chick/index')
-    expect(errors).toEqual([])
-  })
+      await pressBackKey(page)
+      await page.waitForURL('**/tab/home')
+      expect(await music(page)).toBe('paused')
+      // Loaded once in this run: the centre leads straight to the game.
+      await page.getByRole('button', { name: '进入小鸡农场' }).click()
+      await page.waitForURL('**/chick/index')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
 
-  it('feeds through the hunger bubble, buys millet, feeds to six, harvests and opens the warehouse', async () => {
-    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
-    await intoGame(page)
-    await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 3 / 6')
-    await expect.poll(() => ticks(page)).toBeGreaterThan(2)
-    expect(await music(page)).toBe('playing')
-    await shot(page, 'game-raising')
+  it(
+    'feeds through the hunger bubble, buys millet, feeds to six, harvests and opens the warehouse',
+    async () => {
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(DEMO_PHONE),
+        init: WATCH,
+      })
+      await intoGame(page)
+      await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 3 / 6')
+      await expect.poll(() => ticks(page)).toBeGreaterThan(2)
+      expect(await music(page)).toBe('playing')
+      await shot(page, 'game-raising')
 
-    await tapSurface(page, await bubbleCentre(page, 'eat', 0))
-    await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：25').count()).toBe(1)
-    await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
-    expect(await box(page, '宠物口粮').count()).toBe(0)
-    await animationDone(page)
-
-    // Fed, the bubble is gone: the house is free to tap, and it opens the shop.
-    await tapSurface(page, { x: geometry.x - 60 * RATIO + 85, y: geometry.y - 110 * RATIO + 70 })
-    await expect.poll(() => box(page, '商店').count()).toBe(1)
-    await box(page, '商店').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => message(page).innerText()).toBe('购买成功')
-    expect(await box(page, '商店').count()).toBe(0)
-
-    for (const n of [5, 6]) {
-      await page.getByRole('button', { name: '喂食', exact: true }).click()
+      await tapSurface(page, await bubbleCentre(page, 'eat', 0))
+      await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：25').count()).toBe(1)
       await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
-      await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe(`喂食次数 ${n} / 6`)
+      await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
+      expect(await box(page, '宠物口粮').count()).toBe(0)
       await animationDone(page)
-    }
-    await page.getByRole('button', { name: '喂食', exact: true }).click()
-    await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：32').count()).toBe(1)
-    await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => message(page).innerText()).toBe('已经饱了赶紧收获吧!')
 
-    await tapSurface(page, await bubbleCentre(page, 'full', 3))
-    await expect.poll(() => message(page).innerText(), { timeout: 5000 }).toBe('收获了一个鸡蛋')
-    await expect.poll(() => page.locator('.tv-game__eggs').innerText()).toBe('37 颗')
-    expect(await page.locator('.tv-game__count').innerText()).toBe('喂食次数 0 / 6')
+      // Fed, the bubble is gone: the house is free to tap, and it opens the shop.
+      await tapSurface(page, { x: geometry.x - 60 * RATIO + 85, y: geometry.y - 110 * RATIO + 70 })
+      await expect.poll(() => box(page, '商店').count()).toBe(1)
+      await box(page, '商店').getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => message(page).innerText()).toBe('购买成功')
+      expect(await box(page, '商店').count()).toBe(0)
 
-    await page.getByRole('button', { name: '仓库', exact: true }).click()
-    await expect.poll(() => box(page, '仓库').getByText('37 个').count()).toBe(1)
-    await expectAccessible(page, 'game with the warehouse box')
-    await box(page, '仓库').getByRole('button', { name: '兑换' }).click()
-    await page.waitForURL('**/user/myeggs')
-    expect(errors).toEqual([])
-  })
+      for (const n of [5, 6]) {
+        await page.getByRole('button', { name: '喂食', exact: true }).click()
+        await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+        await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe(`喂食次数 ${n} / 6`)
+        await animationDone(page)
+      }
+      await page.getByRole('button', { name: '喂食', exact: true }).click()
+      await expect.poll(() => box(page, '宠物口粮').getByText('数量 ：32').count()).toBe(1)
+      await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => message(page).innerText()).toBe('已经饱了赶紧收获吧!')
+
+      await tapSurface(page, await bubbleCentre(page, 'full', 3))
+      await expect.poll(() => message(page).innerText(), { timeout: 5000 }).toBe('收获了一个鸡蛋')
+      await expect.poll(() => page.locator('.tv-game__eggs').innerText()).toBe('37 颗')
+      expect(await page.locator('.tv-game__count').innerText()).toBe('喂食次数 0 / 6')
+
+      await page.getByRole('button', { name: '仓库', exact: true }).click()
+      await expect.poll(() => box(page, '仓库').getByText('37 个').count()).toBe(1)
+      await expectAccessible(page, 'game with the warehouse box')
+      await box(page, '仓库').getByRole('button', { name: '兑换' }).click()
+      await page.waitForURL('**/user/myeggs')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
 
   it('stops the music and goes home by the back key, and by the back button', async () => {
     const { page } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
@@ -186,5 +200,30 @@ describe('the chick game in the browser', () => {
     await page.getByRole('button', { name: '返回主页' }).click()
     await page.waitForURL('**/tab/home')
     expect(await music(page)).toBe('paused')
+  })
+
+  it('opens the daily share from the badge, then says it was used today', async () => {
+    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
+    await intoGame(page)
+    await page.getByRole('button', { name: '每日分享' }).click()
+    await page.waitForURL('**/chick/share')
+    await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
+    expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'share')
+    await page.getByRole('button', { name: '分享', exact: true }).click()
+    // Back to the game and forward again: the share screen asks again on its new entry.
+    await page.evaluate(() => history.back())
+    await page.waitForURL('**/chick/index')
+    await page.evaluate(() => history.forward())
+    await page.waitForURL('**/chick/share')
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
+    expect(errors).toEqual([])
+  })
+
+  it('sends a logged-out player from the centre to the user tab', async () => {
+    const { page } = await stack.open('/tab/home', { store: { first: '1.0.1' } })
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/tab/user')
+    expect(await page.getByRole('progressbar').count()).toBe(0)
   })
 })

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed'
 import { launchChromium, phoneContext } from '../chromium'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -107,6 +108,72 @@ async function measure(
   return bytes
 }
 
+/** 200 goods in one category at the first agent, for the scrolling figure. */
+function seedLongList(app: Awaited<ReturnType<typeof buildServer>>): number {
+  const db = app.ctx.db
+  const cate = Number(
+    db
+      .prepare(
+        "INSERT INTO categories (section, name, img, sort) VALUES (1, '长列表', 'img/demo/cate-1.png', 99)",
+      )
+      .run().lastInsertRowid,
+  )
+  const goods = db.prepare(
+    "INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, '1件', ?, '', ?, 0)",
+  )
+  const offer = db.prepare(
+    'INSERT INTO offers (agent_id, goods_id, price, hasnum, sales) VALUES (1, ?, ?, 50, 0)',
+  )
+  for (let i = 0; i < 200; i++) {
+    const id = goods.run(
+      cate,
+      `长列表商品${i + 1}`,
+      `img/demo/goods-${(i % 24) + 1}.png`,
+      100 + i,
+    ).lastInsertRowid
+    offer.run(id, 100 + i)
+  }
+  return cate
+}
+
+/** Loads the goods list page by page by scrolling (CPU slowed 4x) and gives the longest task while scrolling. */
+async function scrollGoods(browser: Browser, base: string, cate: number) {
+  const store = { first: '1.0.1', sid: '1', location: '30.2752,120.1642', catename: '长列表' }
+  const context = await phoneContext(browser, { store, deviceScaleFactor: 3 })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // Start-up stores the backend address on the first run; the list is opened from a later one.
+  await page.goto(`${base}/`)
+  await page.locator('ion-tab-bar').first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.goto(`${base}/sale/vista-lists/${cate}`)
+  const items = page.locator('.tv-goods__item')
+  await items.first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  await page.mouse.move(195, 500)
+  for (let i = 0; i < 2000 && (await items.count()) < 200; i++) {
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(30)
+  }
+  const loaded = await items.count()
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, i < 20 ? -800 : 800)
+    await page.waitForTimeout(30)
+  }
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  await context.close()
+  return { loaded, longest: long.length ? Math.max(...long) : 0, count: long.length }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 function print(name: string, m: FirstScreen) {
@@ -115,6 +182,76 @@ function print(name: string, m: FirstScreen) {
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
       `home visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')})`,
   )
+}
+
+// Times every 200 ms callback (the walk tick: the model's step and the surface's drawing, which is
+// synchronous) and keeps the repeating timers of 100 and 200 ms that are still set.
+const TIMER_WATCH = `
+  window.__tickMs = []
+  window.__sceneTimers = new Set()
+  const every = window.setInterval
+  const stop = window.clearInterval
+  window.setInterval = function (fn, ms, ...rest) {
+    let run = fn
+    if ((ms === 200 || ms === 100) && typeof fn === 'function') {
+      run = function () {
+        const t0 = performance.now()
+        const out = fn.apply(this, arguments)
+        if (ms === 200) window.__tickMs.push(performance.now() - t0)
+        return out
+      }
+    }
+    const id = every.call(window, run, ms, ...rest)
+    if (ms === 200 || ms === 100) window.__sceneTimers.add(id)
+    return id
+  }
+  window.clearInterval = function (id) {
+    window.__sceneTimers.delete(id)
+    return stop.call(window, id)
+  }
+`
+
+async function signIn(base: string, phone: string): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/index/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: DEMO_PASSWORD }),
+  })
+  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
+  return { first: '1.0.1', API: '/api/', UPAPI: '/up/', uid: String(uid), sign }
+}
+
+interface GameFigures {
+  ticks: number[]
+  timersLeft: number
+}
+
+/** The game screen with the CPU slowed 4x: walk ticks drawn, then the timers left after going home. */
+async function measureGame(
+  browser: Browser,
+  base: string,
+  phone: string,
+  ticks: number,
+): Promise<GameFigures> {
+  const context = await phoneContext(browser, { store: await signIn(base, phone), deviceScaleFactor: 3 })
+  await context.addInitScript(TIMER_WATCH)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(base + '/chick/index')
+  await page.waitForSelector('.tv-scene canvas', { timeout: 60000 })
+  const tickCount = () => page.evaluate(() => (window as unknown as { __tickMs: number[] }).__tickMs.length)
+  const until = Date.now() + 120000
+  while ((await tickCount()) < ticks && Date.now() < until) await page.waitForTimeout(200)
+  const times = await page.evaluate(() => (window as unknown as { __tickMs: number[] }).__tickMs.slice())
+  await page.getByRole('button', { name: '返回主页' }).click()
+  await page.waitForURL('**/tab/home')
+  await page.waitForTimeout(1000)
+  const timersLeft = await page.evaluate(
+    () => (window as unknown as { __sceneTimers: Set<number> }).__sceneTimers.size,
+  )
+  await context.close()
+  return { ticks: times, timersLeft }
 }
 
 async function main() {
@@ -150,7 +287,24 @@ async function main() {
     )
     for (const [name, m] of results) print(name, m)
 
-    console.log('Game tick: the game scene is not part of this build yet')
+    const raising = await measureGame(browser, appBase, DEMO_PHONE, 60)
+    const claim = await measureGame(browser, appBase, DEMO2_PHONE, 0)
+    // The first ticks fall in the page's start; the figures are of the walk once it runs.
+    const walk = raising.ticks.slice(5).sort((a, b) => a - b)
+    const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(2)} ms`)
+    console.log(`Game walk tick at 390x844 @3x, CPU slowed 4x, ${walk.length} ticks:`)
+    console.log(`  drawing median ${ms(walk[Math.floor(walk.length / 2)])}  max ${ms(walk[walk.length - 1])}`)
+    console.log(
+      `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
+        `claim scene ${claim.timersLeft}`,
+    )
+
+    const cate = seedLongList(app)
+    const scroll = await scrollGoods(browser, appBase, cate)
+    console.log(
+      `Goods list, CPU slowed 4x: ${scroll.loaded} goods loaded by scrolling, longest task ` +
+        `${scroll.longest.toFixed(0)} ms (${scroll.count} tasks over 50 ms)`,
+    )
   } finally {
     await browser.close()
     await app.close()
