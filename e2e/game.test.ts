@@ -85,7 +85,7 @@ async function intoGame(page: Page) {
   await page.waitForURL('**/public/load')
   await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0')
   await page.waitForURL('**/chick/index', { timeout: 20000 })
-  await expect.poll(() => page.locator('.tv-scene canvas').count()).toBe(1)
+  await expect.poll(() => page.locator('.tv-scene canvas').count()).toBeGreaterThan(0)
 }
 
 describe('the chick game in the browser', () => {
@@ -186,5 +186,28 @@ describe('the chick game in the browser', () => {
     await page.getByRole('button', { name: '返回主页' }).click()
     await page.waitForURL('**/tab/home')
     expect(await music(page)).toBe('paused')
+  })
+
+  it('opens the daily share from the badge, then says it was used today', async () => {
+    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
+    await intoGame(page)
+    await page.getByRole('button', { name: '每日分享' }).click()
+    await page.waitForURL('**/chick/share')
+    await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
+    expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'share')
+    await page.getByRole('button', { name: '分享' }).click()
+    await page.goBack()
+    await page.waitForURL('**/chick/index')
+    await page.goForward()
+    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
+    expect(errors).toEqual([])
+  })
+
+  it('sends a logged-out player from the centre to the user tab', async () => {
+    const { page } = await stack.open('/tab/home', { store: { first: '1.0.1' } })
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/tab/user')
+    expect(await page.getByRole('progressbar').count()).toBe(0)
   })
 })

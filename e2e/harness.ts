@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
+import type { Limits } from '../server/src/limits'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -40,7 +41,7 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(opts: { limits?: Partial<Limits> } = {}): Promise<Stack> {
   const dist = join(root, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   // Stand-in and pages start at the same fixed instant, far from a China day boundary, and run on
@@ -52,6 +53,7 @@ export async function startStack(): Promise<Stack> {
     mode: 'test',
     demoAgents: false,
     now: () => TEST_NOW + Math.floor(performance.now() - started),
+    limits: opts.limits,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`

@@ -72,13 +72,12 @@ describe('housekeeping services in the browser', () => {
         timeout: 10000,
       })
       .toBe('显示第2张')
+    expect(await carousel.getAttribute('data-turning')).toBe('true')
     await carousel.getByRole('button', { name: '暂停播放新居开荒保洁图片' }).click()
-    const still = await carousel.locator('.swiper-slide-active img').getAttribute('alt')
-    await expect
-      .poll(() => carousel.getByRole('button', { name: '继续播放新居开荒保洁图片' }).count())
-      .toBe(1)
-    await page.waitForTimeout(3500)
-    expect(await carousel.locator('.swiper-slide-active img').getAttribute('alt')).toBe(still)
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('false')
+    expect(
+      await carousel.getByRole('button', { name: '继续播放新居开荒保洁图片' }).getAttribute('aria-pressed'),
+    ).toBe('true')
     await expectAccessible(page, 'service detail')
     await shot(page, 'keep-detail')
 
@@ -99,13 +98,17 @@ describe('housekeeping services in the browser', () => {
     await page.context().close()
   })
 
-  it('a service with many reviews links to the review screen with its id', async () => {
+  it('a service with many reviews links to the review screen with its id; its pictures stop turning there', async () => {
     const { page, errors } = await stack.open('/keep/content/1001', { store: READY })
     const more = page.getByRole('button', { name: '查看更多评论(30)' })
     await expect.poll(() => more.count()).toBe(1)
     expect(await page.locator('.tv-keep__review').count()).toBe(3)
+    const carousel = page.getByRole('region', { name: '日常保洁2小时图片' })
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('true')
     await more.click()
     await page.waitForURL('**/sale/commit/1001')
+    // Out of sight, the pictures stop turning.
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('false')
     expect(errors).toEqual([])
     await page.context().close()
   })

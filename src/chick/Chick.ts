@@ -2,7 +2,7 @@ import { eq, num, rec, text } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { AudioHandle, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { pictureSrc } from '@/shell/pictures'
+import { avatarOf, pictureSrc } from '@/shell/pictures'
 import { landscapeOf, type LandscapeBox } from './landscape'
 
 export const STATUS_REPEAT_MS = 100000
@@ -11,7 +11,6 @@ export const HARVEST_MESSAGE_DELAY_MS = 1000
 /** Hunger and the daily share both come back after this long, in seconds. */
 export const WINDOW_S = 43200
 export const FULL = 6
-export const DEFAULT_AVATAR = 'img/default-ava.png'
 export const MUSIC = 'img/chick/music.mp3'
 
 /** The filled part of the 202 px feed bar for 0 to 6 feedings. */
@@ -145,10 +144,9 @@ export class Chick {
     this.hungry = now - num(r.eggeattime) > WINDOW_S ? 1 : 0
     this.eatFulls = eq(r.eggeat, FULL) ? 1 : 0
     this.share = now - num(r.share_time) > WINDOW_S ? 0 : 1
-    const avatar = text(r.avatar)
     this.userInfo = {
       nickname: text(r.nickname),
-      avatar: avatar.trim() === '' ? DEFAULT_AVATAR : avatar,
+      avatar: avatarOf(r.avatar),
       chickEat: num(r.eggeat),
       egg: num(r.egg),
       mi: num(r.mi),

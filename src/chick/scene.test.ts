@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   REGIONS,
+  feedbackSteps,
   SceneModel,
   geometryOf,
   pageToSurface,
@@ -233,6 +234,33 @@ describe('scene timers', () => {
 })
 
 describe('taps', () => {
+  it.each([
+    ['press', [1.02, 1], [0, 0], [1, undefined]],
+    ['wobble', [1.02, 1.01, 1.02, 1.01, 1.02, 1.01, 1], [10, -10, 10, -10, 10, -10, 0], Array(7).fill(10)],
+  ] as const)(
+    'the %s ends at the drawn size, upright, whatever the pixel ratio',
+    (kind, scales, turns, ms) => {
+      const steps = feedbackSteps(kind)
+      expect(steps.map((s) => s.scale)).toEqual(scales)
+      expect(steps.map((s) => s.rotation)).toEqual(turns)
+      expect(steps.map((s) => s.ms)).toEqual(ms)
+    },
+  )
+
+  it.each([
+    ['setChickName', 0, 'image'],
+    ['gameBegin', 2, 'egg'],
+    ['eatBox', 1, 'eat'],
+    ['eatFull', 1, 'full'],
+  ] as const)('offers the layer that runs %s in scene %i', (action, begin, name) => {
+    const { driver } = driven()
+    expect(driver.layerFor(action)).toBeNull()
+    driver.select({ begin })
+    const layer = driver.layerFor(action)!
+    expect(layer.name ?? layer.kind).toBe(name)
+    expect(layer.tap?.action).toBe(action)
+  })
+
   it.each([
     ['shop', 1, 'play:shop:press', 600, 'shopBox'],
     ['ku', 1, 'play:ku:press', 600, 'kuBox'],

@@ -236,19 +236,30 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
   return []
 }
 
-/** Scale and rotation steps of the claim chick's wobble, 10 ms each. */
-export const WOBBLE: Array<{ scale: number; rotation: number }> = [
-  { scale: 1.02, rotation: 10 },
-  { scale: 1.01, rotation: -10 },
-  { scale: 1.02, rotation: 10 },
-  { scale: 1.01, rotation: -10 },
-  { scale: 1.02, rotation: 10 },
-  { scale: 1.01, rotation: -10 },
-  { scale: 1, rotation: 0 },
-]
+export interface FeedbackStep {
+  /** Relative to the layer's drawn size: 1 is the size the scene tables give. */
+  scale: number
+  rotation: number
+  /** Duration in ms; undefined is the drawing facility's default pace. */
+  ms?: number
+}
 
-/** The house's and warehouse's pulse: up 2 % in 1 ms, then back to the drawn size. */
-export const PRESS = { up: 1.02, upMs: 1, rest: 1 }
+/**
+ * The little animations a tap plays, one step after the other. Scales are relative to the drawn
+ * size, so every layer ends at the size the scene gave it, on any pixel ratio.
+ */
+export function feedbackSteps(kind: 'press' | 'wobble'): FeedbackStep[] {
+  if (kind === 'press')
+    return [
+      { scale: 1.02, rotation: 0, ms: 1 },
+      { scale: 1, rotation: 0 },
+    ]
+  const steps: FeedbackStep[] = []
+  for (let i = 0; i < 6; i++)
+    steps.push({ scale: i % 2 === 0 ? 1.02 : 1.01, rotation: i % 2 === 0 ? 10 : -10, ms: 10 })
+  steps.push({ scale: 1, rotation: 0, ms: 10 })
+  return steps
+}
 
 /** What the scene reads from and writes to the game controller. */
 export interface SceneHost {

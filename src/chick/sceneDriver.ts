@@ -32,6 +32,7 @@ export class SceneDriver {
   private claimOn = false
   private shown = true
   private destroyed = false
+  private layers: LayerSpec[] = []
 
   constructor(
     private readonly model: SceneModel,
@@ -46,6 +47,7 @@ export class SceneDriver {
     if (this.destroyed) return
     const layers = this.model.select(info)
     if (!layers) return
+    this.layers = layers
     this.surface.draw(layers)
     const begin = this.model.begin
     if (begin === 0) {
@@ -65,6 +67,11 @@ export class SceneDriver {
   /** One walk tick: the model moves the chick, the surface draws it. */
   tick(): void {
     this.surface.applyTick(this.model.tick(this.host))
+  }
+
+  /** The layer of the scene shown now whose tap runs this action. */
+  layerFor(action: SceneAction): LayerSpec | null {
+    return this.layers.find((l) => l.tap?.action === action) ?? null
   }
 
   /** A tap that reached this layer (the topmost visible one under the finger). */

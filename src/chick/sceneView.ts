@@ -9,8 +9,7 @@ import type { Tween, TweenConfig } from 'konva/lib/Tween'
 import { pictureSrc } from '@/shell/pictures'
 import {
   PICTURES,
-  PRESS,
-  WOBBLE,
+  feedbackSteps,
   glowOf,
   pageToSurface,
   type Geometry,
@@ -24,13 +23,19 @@ import type { SceneSurface } from './sceneDriver'
 // The surface draws in its own pixels: positions in the scene are surface pixels already.
 Konva.pixelRatio = 1
 
+/** The layers that the walk tick moves; they come last in their scene, so they can have a canvas of their own. */
+const MOVING = new Set(['eat', 'full', 'chick'])
+
 /**
- * Draws the scene with Konva from the one sprite sheet. Every scene layer is one shape on a single
- * Konva layer; the walk tick redraws the picture only, and the hit graph is drawn when a tap asks.
+ * Draws the scene with Konva from the one sprite sheet. Every scene layer is one shape; the still
+ * ones share one Konva layer and the walking chick with its bubbles another above it, so that the
+ * walk tick redraws only those. Hit graphs are drawn when a tap asks.
  */
 export class KonvaSceneView implements SceneSurface {
   readonly stage: Stage
-  private readonly layer: Layer
+  /** Still shapes, and the moving ones above them. */
+  private readonly ground: Layer
+  private readonly actors: Layer
   private readonly pictures = new Map<ScenePicture, HTMLImageElement>()
   private readonly specOf = new Map<Shape, LayerSpec>()
   private byName = new Map<string, Shape>()
@@ -47,8 +52,9 @@ export class KonvaSceneView implements SceneSurface {
       width: Math.round(g.pixelWidth),
       height: Math.round(g.pixelHeight),
     })
-    this.layer = new Konva.Layer({ imageSmoothingEnabled: true })
-    this.stage.add(this.layer)
+    this.ground = new Konva.Layer()
+    this.actors = new Konva.Layer()
+    this.stage.add(this.ground, this.actors)
     const scale = g.displayWidth !== undefined ? g.displayWidth / g.pixelWidth : 1
     container.style.width = `${Math.round(g.pixelWidth)}px`
     container.style.height = `${Math.round(g.pixelHeight)}px`
@@ -58,7 +64,8 @@ export class KonvaSceneView implements SceneSurface {
       const img = new Image()
       img.onload = () => {
         for (const [shape, spec] of this.specOf) if (spec.picture === key) (shape as KImage).image(img)
-        this.layer.batchDraw()
+        this.ground.batchDraw()
+        this.actors.batchDraw()
       }
       img.src = pictureSrc(src)
       this.pictures.set(key, img)
@@ -67,14 +74,15 @@ export class KonvaSceneView implements SceneSurface {
 
   draw(layers: LayerSpec[]): void {
     this.stopTweens()
-    this.layer.destroyChildren()
+    this.ground.destroyChildren()
+    this.actors.destroyChildren()
     this.specOf.clear()
     this.byName = new Map()
     for (const spec of layers) {
       const shape = this.shapeOf(spec)
       this.specOf.set(shape, spec)
       if (spec.name) this.byName.set(spec.name, shape)
-      this.layer.add(shape)
+      ;(spec.name && MOVING.has(spec.name) ? this.actors : this.ground).add(shape)
     }
     this.redraw()
   }
@@ -102,7 +110,7 @@ export class KonvaSceneView implements SceneSurface {
       if (t.full) this.place(full, t.full.x, t.full.y)
       full.visible(t.fullVisible)
     }
-    this.layer.drawScene()
+    this.actors.drawScene()
     this.hitStale = true
   }
 
@@ -115,23 +123,16 @@ export class KonvaSceneView implements SceneSurface {
   play(spec: LayerSpec, feedback: 'press' | 'wobble'): void {
     const shape = [...this.specOf].find(([, s]) => s === spec)?.[0]
     if (!shape) return
-    if (feedback === 'press') {
-      this.tween(shape, {
-        scaleX: PRESS.up,
-        scaleY: PRESS.up,
-        duration: PRESS.upMs / 1000,
-        onFinish: () => this.tween(shape, { scaleX: PRESS.rest, scaleY: PRESS.rest, duration: 1 }),
-      })
-      return
-    }
+    const steps = feedbackSteps(feedback)
     const step = (i: number) => {
-      const s = WOBBLE[i]
+      const s = steps[i]
       if (!s) return
       this.tween(shape, {
         scaleX: s.scale,
         scaleY: s.scale,
         rotation: s.rotation,
-        duration: 0.01,
+        // Konva's own pace where none is given.
+        duration: s.ms === undefined ? 1 : s.ms / 1000,
         onFinish: () => step(i + 1),
       })
     }
@@ -146,10 +147,11 @@ export class KonvaSceneView implements SceneSurface {
     const scale = g.displayWidth !== undefined ? g.pixelWidth / g.displayWidth : 1
     const pos = pageToSurface(box, pageX, pageY, scale)
     if (this.hitStale) {
-      this.layer.drawHit()
+      this.actors.drawHit()
       this.hitStale = false
     }
-    const shape = this.layer.getIntersection(pos)
+    // The moving layer lies on top: it answers first.
+    const shape = this.actors.getIntersection(pos) ?? this.ground.getIntersection(pos)
     return shape ? (this.specOf.get(shape) ?? null) : null
   }
 
@@ -160,7 +162,8 @@ export class KonvaSceneView implements SceneSurface {
   }
 
   private redraw(): void {
-    this.layer.draw()
+    this.ground.draw()
+    this.actors.draw()
     this.hitStale = false
   }
 

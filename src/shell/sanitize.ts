@@ -25,9 +25,11 @@ export async function loadSanitizer(): Promise<void> {
   const mod = await import('dompurify')
   const p = mod.default
   // A picture in a backend text that does not say what it shows is decoration to a screen reader.
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
-  })
+  // Without a document (the unit tests) the purifier is a stub that has no hooks.
+  if (p.isSupported)
+    p.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    })
   purifier = p
 }
 

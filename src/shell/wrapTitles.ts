@@ -8,7 +8,9 @@ let sheet: CSSStyleSheet | null = null
 
 function wrap(title: Element): void {
   const root = title.shadowRoot
-  if (!root || !sheet || root.adoptedStyleSheets.includes(sheet)) return
+  // A document without constructable sheets in shadow roots (jsdom) keeps Ionic's own rule.
+  if (!root || !sheet || !Array.isArray(root.adoptedStyleSheets) || root.adoptedStyleSheets.includes(sheet))
+    return
   root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet]
 }
 

@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import type { Browser } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed'
 import { launchChromium, phoneContext } from '../chromium'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -183,6 +184,76 @@ function print(name: string, m: FirstScreen) {
   )
 }
 
+// Times every 200 ms callback (the walk tick: the model's step and the surface's drawing, which is
+// synchronous) and keeps the repeating timers of 100 and 200 ms that are still set.
+const TIMER_WATCH = `
+  window.__tickMs = []
+  window.__sceneTimers = new Set()
+  const every = window.setInterval
+  const stop = window.clearInterval
+  window.setInterval = function (fn, ms, ...rest) {
+    let run = fn
+    if ((ms === 200 || ms === 100) && typeof fn === 'function') {
+      run = function () {
+        const t0 = performance.now()
+        const out = fn.apply(this, arguments)
+        if (ms === 200) window.__tickMs.push(performance.now() - t0)
+        return out
+      }
+    }
+    const id = every.call(window, run, ms, ...rest)
+    if (ms === 200 || ms === 100) window.__sceneTimers.add(id)
+    return id
+  }
+  window.clearInterval = function (id) {
+    window.__sceneTimers.delete(id)
+    return stop.call(window, id)
+  }
+`
+
+async function signIn(base: string, phone: string): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/index/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password: DEMO_PASSWORD }),
+  })
+  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
+  return { first: '1.0.1', API: '/api/', UPAPI: '/up/', uid: String(uid), sign }
+}
+
+interface GameFigures {
+  ticks: number[]
+  timersLeft: number
+}
+
+/** The game screen with the CPU slowed 4x: walk ticks drawn, then the timers left after going home. */
+async function measureGame(
+  browser: Browser,
+  base: string,
+  phone: string,
+  ticks: number,
+): Promise<GameFigures> {
+  const context = await phoneContext(browser, { store: await signIn(base, phone), deviceScaleFactor: 3 })
+  await context.addInitScript(TIMER_WATCH)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(base + '/chick/index')
+  await page.waitForSelector('.tv-scene canvas', { timeout: 60000 })
+  const tickCount = () => page.evaluate(() => (window as unknown as { __tickMs: number[] }).__tickMs.length)
+  const until = Date.now() + 120000
+  while ((await tickCount()) < ticks && Date.now() < until) await page.waitForTimeout(200)
+  const times = await page.evaluate(() => (window as unknown as { __tickMs: number[] }).__tickMs.slice())
+  await page.getByRole('button', { name: '返回主页' }).click()
+  await page.waitForURL('**/tab/home')
+  await page.waitForTimeout(1000)
+  const timersLeft = await page.evaluate(
+    () => (window as unknown as { __sceneTimers: Set<number> }).__sceneTimers.size,
+  )
+  await context.close()
+  return { ticks: times, timersLeft }
+}
+
 async function main() {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
 
@@ -216,14 +287,24 @@ async function main() {
     )
     for (const [name, m] of results) print(name, m)
 
+    const raising = await measureGame(browser, appBase, DEMO_PHONE, 60)
+    const claim = await measureGame(browser, appBase, DEMO2_PHONE, 0)
+    // The first ticks fall in the page's start; the figures are of the walk once it runs.
+    const walk = raising.ticks.slice(5).sort((a, b) => a - b)
+    const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(2)} ms`)
+    console.log(`Game walk tick at 390x844 @3x, CPU slowed 4x, ${walk.length} ticks:`)
+    console.log(`  drawing median ${ms(walk[Math.floor(walk.length / 2)])}  max ${ms(walk[walk.length - 1])}`)
+    console.log(
+      `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
+        `claim scene ${claim.timersLeft}`,
+    )
+
     const cate = seedLongList(app)
     const scroll = await scrollGoods(browser, appBase, cate)
     console.log(
       `Goods list, CPU slowed 4x: ${scroll.loaded} goods loaded by scrolling, longest task ` +
         `${scroll.longest.toFixed(0)} ms (${scroll.count} tasks over 50 ms)`,
     )
-
-    console.log('Game tick: the game scene is not part of this build yet')
   } finally {
     await browser.close()
     await app.close()
