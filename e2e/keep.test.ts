@@ -132,7 +132,7 @@ describe('service orders in the browser', () => {
     await expect.poll(() => page.locator('.tv-keep__order').count()).toBeGreaterThan(0)
   }
 
-  it('opens the orders from the user tab, pays one, reviews one, deletes a closed one', async () => {
+  it('opens the orders from the user tab, pays one, reviews one, deletes a closed one, cancels an unpaid one', async () => {
     const { page, errors } = await stack.open('/tab/user', { store: await demoSignIn() })
     await page
       .locator('ion-item, a, button', { hasText: /^服务$/ })
@@ -215,6 +215,12 @@ describe('service orders in the browser', () => {
       await expect.poll(() => toast(page, '删除成功').count()).toBe(1)
     })
     await expect.poll(() => page.locator('.tv-keep__order', { hasText: '已关闭' }).count()).toBe(before - 1)
+
+    await restarted(page, async () => {
+      await article(page, '新居开荒保洁').getByRole('button', { name: '取消订单 新居开荒保洁' }).click()
+      await expect.poll(() => toast(page, '订单已关闭').count()).toBe(1)
+    })
+    await expect.poll(() => controls(article(page, '新居开荒保洁'))).toEqual(['删除订单'])
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/tab/user')
