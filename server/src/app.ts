@@ -29,7 +29,7 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&]sign=)[^&#]*/gi, '$1[hidden]')
 }
 import { sandboxRoutes } from './routes/sandbox.js'
-import { readPublicKey, sandboxKeys } from './alipay.js'
+import { readPublicKey, sandboxKeys, type SandboxKeys } from './alipay.js'
 
 export interface ServerOptions {
   /** ':memory:' in tests */
@@ -130,8 +130,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const now = () => clock() + ctx.clockOffset
   const smsLog = opts.smsLog ?? ((line: string) => console.log(line))
-  const sandbox = opts.mode === 'production' ? null : sandboxKeys(opts.dbFile)
   const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
+  // The sandbox pair is made (or read) when a payment first needs it, not on every start.
+  let sandbox: SandboxKeys | null | undefined
+  const sandboxPair = () => (sandbox ??= opts.mode === 'production' ? null : sandboxKeys(opts.dbFile))
   const ctx: Ctx = {
     db,
     mode: opts.mode,
@@ -163,7 +165,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (opts.mode === 'development') smsLog(`[短信] ${phone} 的验证码是 ${code}（10分钟内有效）`)
       else if (opts.mode === 'production') smsLog(`[短信] 已向 ${phone} 发送验证码`)
     },
-    alipay: { publicKey: setKey ?? sandbox?.publicKey ?? null, sandboxKey: sandbox?.privateKey ?? null },
+    alipay: {
+      get publicKey() {
+        return setKey ?? sandboxPair()?.publicKey ?? null
+      },
+      get sandboxKey() {
+        return sandboxPair()?.privateKey ?? null
+      },
+    },
   }
   // Production keeps no seeded account that anyone could sign in to.
   if (!isSeeded(db)) seed(db, ctx.now(), opts.demoUsers ?? opts.mode !== 'production')

@@ -36,9 +36,9 @@ export interface Ctx {
   smsOut(phone: string, code: string): void
   alipay: {
     /** The key that payment notices must be signed with; none = every notice is refused. */
-    publicKey: KeyObject | null
+    readonly publicKey: KeyObject | null
     /** The sandbox payment service's private key, only outside production. */
-    sandboxKey: KeyObject | null
+    readonly sandboxKey: KeyObject | null
   }
 }
 
