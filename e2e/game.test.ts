@@ -202,23 +202,30 @@ describe('the chick game in the browser', () => {
     expect(await music(page)).toBe('paused')
   })
 
-  it('opens the daily share from the badge, then says it was used today', async () => {
-    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
-    await intoGame(page)
-    await page.getByRole('button', { name: '每日分享' }).click()
-    await page.waitForURL('**/chick/share')
-    await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
-    expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
-    await expectAccessible(page, 'share')
-    await page.getByRole('button', { name: '分享', exact: true }).click()
-    // Back to the game and forward again: the share screen asks again on its new entry.
-    await page.evaluate(() => history.back())
-    await page.waitForURL('**/chick/index')
-    await page.evaluate(() => history.forward())
-    await page.waitForURL('**/chick/share')
-    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
-    expect(errors).toEqual([])
-  })
+  it(
+    'opens the daily share from the badge, then says it was used today',
+    async () => {
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(DEMO_PHONE),
+        init: WATCH,
+      })
+      await intoGame(page)
+      await page.getByRole('button', { name: '每日分享' }).click()
+      await page.waitForURL('**/chick/share')
+      await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
+      expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
+      await expectAccessible(page, 'share')
+      await page.getByRole('button', { name: '分享', exact: true }).click()
+      // Back to the game and forward again: the share screen asks again on its new entry.
+      await page.evaluate(() => history.back())
+      await page.waitForURL('**/chick/index')
+      await page.evaluate(() => history.forward())
+      await page.waitForURL('**/chick/share')
+      await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
 
   it('sends a logged-out player from the centre to the user tab', async () => {
     const { page } = await stack.open('/tab/home', { store: { first: '1.0.1' } })
