@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
+import type { Limits } from '../server/src/limits'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -40,7 +41,7 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(opts: { limits?: Partial<Limits> } = {}): Promise<Stack> {
   const dist = join(root, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   // Stand-in and pages start at the same fixed instant, far from a China day boundary, and run on
@@ -52,6 +53,7 @@ export async function startStack(): Promise<Stack> {
     mode: 'test',
     demoAgents: false,
     now: () => TEST_NOW + Math.floor(performance.now() - started),
+    limits: opts.limits,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -150,9 +152,11 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
   // Page transitions and overlays animate in; the check runs on what stands once they ended.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.waitForFunction(() => {
-    // Ionic animates inside its components' shadow roots, which the document does not list.
+    // Ionic animates inside its components' shadow roots (a button's ripple one level deeper still),
+    // which the document does not list.
     const roots: Array<Document | ShadowRoot> = [document]
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
     return roots
       .flatMap((r) => r.getAnimations())
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)

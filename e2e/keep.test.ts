@@ -72,13 +72,12 @@ describe('housekeeping services in the browser', () => {
         timeout: 10000,
       })
       .toBe('显示第2张')
+    expect(await carousel.getAttribute('data-turning')).toBe('true')
     await carousel.getByRole('button', { name: '暂停播放新居开荒保洁图片' }).click()
-    const still = await carousel.locator('.swiper-slide-active img').getAttribute('alt')
-    await expect
-      .poll(() => carousel.getByRole('button', { name: '继续播放新居开荒保洁图片' }).count())
-      .toBe(1)
-    await page.waitForTimeout(3500)
-    expect(await carousel.locator('.swiper-slide-active img').getAttribute('alt')).toBe(still)
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('false')
+    expect(
+      await carousel.getByRole('button', { name: '继续播放新居开荒保洁图片' }).getAttribute('aria-pressed'),
+    ).toBe('true')
     await expectAccessible(page, 'service detail')
     await shot(page, 'keep-detail')
 
@@ -99,13 +98,17 @@ describe('housekeeping services in the browser', () => {
     await page.context().close()
   })
 
-  it('a service with many reviews links to the review screen with its id', async () => {
+  it('a service with many reviews links to the review screen with its id; its pictures stop turning there', async () => {
     const { page, errors } = await stack.open('/keep/content/1001', { store: READY })
     const more = page.getByRole('button', { name: '查看更多评论(30)' })
     await expect.poll(() => more.count()).toBe(1)
     expect(await page.locator('.tv-keep__review').count()).toBe(3)
+    const carousel = page.getByRole('region', { name: '日常保洁2小时图片' })
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('true')
     await more.click()
     await page.waitForURL('**/sale/commit/1001')
+    // Out of sight, the pictures stop turning.
+    await expect.poll(() => carousel.getAttribute('data-turning')).toBe('false')
     expect(errors).toEqual([])
     await page.context().close()
   })
@@ -129,7 +132,7 @@ describe('service orders in the browser', () => {
     await expect.poll(() => page.locator('.tv-keep__order').count()).toBeGreaterThan(0)
   }
 
-  it('opens the orders from the user tab, pays one, reviews one, deletes a closed one', async () => {
+  it('opens the orders from the user tab, pays one, reviews one, deletes a closed one, cancels an unpaid one', async () => {
     const { page, errors } = await stack.open('/tab/user', { store: await demoSignIn() })
     await page
       .locator('ion-item, a, button', { hasText: /^服务$/ })
@@ -212,6 +215,12 @@ describe('service orders in the browser', () => {
       await expect.poll(() => toast(page, '删除成功').count()).toBe(1)
     })
     await expect.poll(() => page.locator('.tv-keep__order', { hasText: '已关闭' }).count()).toBe(before - 1)
+
+    await restarted(page, async () => {
+      await article(page, '新居开荒保洁').getByRole('button', { name: '取消订单 新居开荒保洁' }).click()
+      await expect.poll(() => toast(page, '订单已关闭').count()).toBe(1)
+    })
+    await expect.poll(() => controls(article(page, '新居开荒保洁'))).toEqual(['删除订单'])
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/tab/user')

@@ -216,6 +216,16 @@ describe('shop orders in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('a first start straight onto an order list reads the orders from the backend', async () => {
+    // Nothing stored but the sign-in: start-up stores the backend addresses before the list asks.
+    const { page, errors } = await stack.open('/order/wpay', {
+      store: { first: '1.0.1', uid: me.uid, sign: me.sign },
+    })
+    await expect.poll(() => shown(page).locator('li.tv-ocard').count()).toBe(10)
+    expect(await shown(page).locator('.tv-olist__empty').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('shows what a malformed list or detail holds, without a page error or the overlay left up', async () => {
     const { page, errors } = await openApp('/tab/user')
     await page.route('**/api/index/User/getorder?*', (route) =>

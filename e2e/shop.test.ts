@@ -167,6 +167,67 @@ describe('shop in the browser', () => {
     await page.context().close()
   })
 
+  it('searches and sorts the goods list, pages the reviews, and deletes a cart line from its swipe options', async () => {
+    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
+    await expect.poll(() => agents.count()).toBeGreaterThan(0)
+    await agents.first().click()
+    await page.waitForURL('**/tab/home')
+
+    await page.goto(stack.base + '/sale/vista/index')
+    await page.getByRole('button', { name: '时令水果' }).click()
+    await expect.poll(() => page.locator('.tv-goods__item').count()).toBe(10)
+    await page.getByPlaceholder('搜索商品名称').fill('苹果')
+    await expect
+      .poll(() => page.locator('.tv-goods__name').allInnerTexts())
+      .toEqual(['红富士苹果', '红富士苹果家庭装', '红富士苹果礼盒'])
+    await page.getByRole('button', { name: '价格' }).click()
+    await expect
+      .poll(() => page.locator('.tv-goods__price').allInnerTexts())
+      .toEqual(['25.80元', '45.80元', '68.00元'])
+    expect(await page.getByRole('button', { name: '价格' }).getAttribute('aria-pressed')).toBe('true')
+    await page.getByPlaceholder('搜索商品名称').fill('没有这种水果')
+    await expect.poll(() => page.getByRole('img', { name: '没有商品' }).count()).toBe(1)
+
+    await page.goto(stack.base + '/sale/vista/index')
+    await page.getByRole('button', { name: '禽蛋' }).click()
+    await page.getByRole('button', { name: /^农家散养土鸡蛋\s/ }).click()
+    await page.waitForURL('**/sale/content/*')
+    await page.getByRole('button', { name: /查看更多评论\(60\)/ }).click()
+    await page.waitForURL('**/sale/commit/*')
+    const reviews = page.locator('.tv-review--page')
+    await expect.poll(() => reviews.count()).toBe(25)
+    expect(await page.locator('ion-title').last().innerText()).toBe('评论(60)')
+    await expectAccessible(page, 'reviews')
+    for (let i = 0; i < 40 && (await reviews.count()) < 60; i++) {
+      await page
+        .locator('ion-content')
+        .last()
+        .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0))
+      await page.waitForTimeout(100)
+    }
+    await expect.poll(() => reviews.count()).toBe(60)
+    await expect.poll(() => page.locator('ion-infinite-scroll').count()).toBe(0)
+
+    await page.goBack()
+    await page.waitForURL('**/sale/content/*')
+    await page.getByRole('button', { name: '增加数量' }).click()
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await page.getByRole('button', { name: /去购物车结算/ }).click()
+    await page.waitForURL('**/order/mycar')
+    const row = line(page, '农家散养土鸡蛋')
+    await expect.poll(() => row.count()).toBe(1)
+    // The row's options open as a swipe opens them (Ionic's own tests open them this way too).
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'))
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await cart(page)).toEqual([])
+    await expect.poll(() => page.locator('.tv-car__sum').innerText()).toMatch(/合计:0件\s*总额:¥0/)
+    expect(await page.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('a goods description with a script shows as text and runs nothing', async () => {
     stack.server.ctx.db
       .prepare("UPDATE goods SET content = ? WHERE name = '红富士苹果'")

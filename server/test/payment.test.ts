@@ -116,7 +116,8 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
     const t = await trades[kind]()
     const before = snapshot(h.app)
     const res = await form(t.path, make(t))
-    expect(res.body).toBe('fail')
+    // The 400 asks the payment service to send again; a 200 would tell it to stop.
+    expect([res.statusCode, res.body]).toEqual([400, 'fail'])
     expect(snapshot(h.app)).toBe(before)
   })
 

@@ -100,7 +100,8 @@ describe('malformed requests are refused cleanly and change nothing', () => {
       if (signed && AUTH_ONLY.has(path)) continue
       const res = await raw(`/api/${path}`, make(s))
       expect(res.statusCode, `${path} answered ${res.statusCode}: ${res.body}`).toBeLessThan(500)
-      // payment notices answer the payment service in its own words
+      // payment notices answer the payment service in its own words, and none of these is a notice to accept
+      if (path.includes('alipayback')) expect(res.statusCode, `${path}: ${res.body}`).toBe(400)
       if (res.statusCode >= 400) {
         if (res.body === 'fail') expect(path).toContain('alipayback')
         else expect(res.json()).toHaveProperty('msg')

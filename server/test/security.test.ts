@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseMode } from '../src/app.js'
+import { limitsFromEnv } from '../src/limits.js'
 import { openDatabase } from '../src/db.js'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.js'
 import { start, type Harness } from './helpers.js'
@@ -25,6 +26,27 @@ describe('the server mode', () => {
   ])('NODE_ENV %j runs as %s', (env, mode) => {
     expect(parseMode(env)).toBe(mode)
   })
+})
+
+describe('limit settings from the environment', () => {
+  it.each([
+    [{}, {}],
+    [{ TAVARO_ORDER_EXPIRY_MIN: '45' }, { orderExpiryMs: 45 * 60_000 }],
+    [
+      { TAVARO_SIGN_DAYS: '7', TAVARO_UPLOAD_MB_PER_DAY: '1.5' },
+      { signLifetimeMs: 7 * 86_400_000, uploadBytesPerDay: 1_572_864 },
+    ],
+    [{ TAVARO_SMS_PER_CLIENT_HOUR: ' 3 ', TAVARO_LOGIN_FREE_PER_PHONE: '' }, { smsPerClientHour: 3 }],
+  ])('reads %j as %j', (env, limits) => {
+    expect(limitsFromEnv(env)).toEqual(limits)
+  })
+
+  it.each([['0'], ['-5'], ['many'], ['Infinity']])(
+    'refuses %j instead of running without the limit',
+    (text) => {
+      expect(() => limitsFromEnv({ TAVARO_ORDER_MAX_UNITS: text })).toThrow('TAVARO_ORDER_MAX_UNITS')
+    },
+  )
 })
 
 describe('the development API answers only this machine, outside pages of other sites', () => {

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { SCREENS } from './screens'
 import { TITLES } from './titles'
 import { applyTitles, buildRoutes } from './router'
-import { documentTitle } from '@/shell/title'
+import { documentTitle, showScreenTitle } from '@/shell/title'
 
 describe('document titles', () => {
   it('gives every screen a title of its own', () => {
@@ -17,7 +17,12 @@ describe('document titles', () => {
     ['  定位 ', '定位 - Tavaro'],
     ['', 'Tavaro'],
     [undefined, 'Tavaro'],
-  ])('%j reads %j', (title, expected) => expect(documentTitle(title)).toBe(expected))
+  ])('%j reads %j, also when a screen sets it from its data', (title, expected) => {
+    expect(documentTitle(title)).toBe(expected)
+    const doc = { title: 'Tavaro' } as Document
+    showScreenTitle(title, doc)
+    expect(doc.title).toBe(expected)
+  })
 
   it.each([
     ['/user/usercenter', '我的资料 - Tavaro'],

@@ -8,9 +8,9 @@ let sheet: CSSStyleSheet | null = null
 
 function wrap(title: Element): void {
   const root = title.shadowRoot
-  // A document without constructable sheets in shadow roots (jsdom) keeps Ionic's own rule.
-  if (!root || !sheet || !Array.isArray(root.adoptedStyleSheets) || root.adoptedStyleSheets.includes(sheet))
-    return
+  // A web view without adopted style sheets in shadow roots keeps Ionic's one-line titles.
+  if (!root || !sheet || !Array.isArray(root.adoptedStyleSheets)) return
+  if (root.adoptedStyleSheets.includes(sheet)) return
   root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet]
 }
 

@@ -99,7 +99,8 @@ export class SaleVistaList {
       this.shop_count = 0
       return
     }
-    this.lists = [...(this.lists || []), ...goods]
+    if (this.lists === 0) this.lists = goods
+    else this.lists.push(...goods)
     this.shop_count = goods.length
   }
 

@@ -9,6 +9,7 @@ const colours = new Map(
 )
 
 function colour(name: string): string {
+  if (name.startsWith('#')) return name
   const value = colours.get(name)
   if (!value) throw new Error(`the theme has no colour ${name}`)
   return value
@@ -62,6 +63,7 @@ describe('contrast of the theme', () => {
     ['the member badge', '--tv-badge-text', '--tv-badge-background', 4.5],
     ['toast text', '--tv-toast-text', '--tv-toast-background', 4.5],
     ["the sandbox cashier's pay button", '--tv-surface', '--tv-pay-blue', 4.5],
+    ['popup buttons on the grey of a hovered or pressed button', '--ion-color-primary-shade', '#e6e6e6', 4.5],
     ['the focus ring on white', '--tv-focus', '--tv-surface', 3],
     ['the focus ring on the grey page', '--tv-focus', '--ion-background-color', 3],
     ['the focus halo on the user card, light end', '--tv-focus-halo', '--tv-card-start', 3],

@@ -108,6 +108,72 @@ async function measure(
   return bytes
 }
 
+/** 200 goods in one category at the first agent, for the scrolling figure. */
+function seedLongList(app: Awaited<ReturnType<typeof buildServer>>): number {
+  const db = app.ctx.db
+  const cate = Number(
+    db
+      .prepare(
+        "INSERT INTO categories (section, name, img, sort) VALUES (1, '长列表', 'img/demo/cate-1.png', 99)",
+      )
+      .run().lastInsertRowid,
+  )
+  const goods = db.prepare(
+    "INSERT INTO goods (cate_id, name, pname, pic1, content, price, egg) VALUES (?, ?, '1件', ?, '', ?, 0)",
+  )
+  const offer = db.prepare(
+    'INSERT INTO offers (agent_id, goods_id, price, hasnum, sales) VALUES (1, ?, ?, 50, 0)',
+  )
+  for (let i = 0; i < 200; i++) {
+    const id = goods.run(
+      cate,
+      `长列表商品${i + 1}`,
+      `img/demo/goods-${(i % 24) + 1}.png`,
+      100 + i,
+    ).lastInsertRowid
+    offer.run(id, 100 + i)
+  }
+  return cate
+}
+
+/** Loads the goods list page by page by scrolling (CPU slowed 4x) and gives the longest task while scrolling. */
+async function scrollGoods(browser: Browser, base: string, cate: number) {
+  const store = { first: '1.0.1', sid: '1', location: '30.2752,120.1642', catename: '长列表' }
+  const context = await phoneContext(browser, { store, deviceScaleFactor: 3 })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const w = window as unknown as { __long: number[] }
+    w.__long = []
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__long.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // Start-up stores the backend address on the first run; the list is opened from a later one.
+  await page.goto(`${base}/`)
+  await page.locator('ion-tab-bar').first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.goto(`${base}/sale/vista-lists/${cate}`)
+  const items = page.locator('.tv-goods__item')
+  await items.first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  await page.mouse.move(195, 500)
+  for (let i = 0; i < 2000 && (await items.count()) < 200; i++) {
+    await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(30)
+  }
+  const loaded = await items.count()
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, i < 20 ? -800 : 800)
+    await page.waitForTimeout(30)
+  }
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  await context.close()
+  return { loaded, longest: long.length ? Math.max(...long) : 0, count: long.length }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 function print(name: string, m: FirstScreen) {
@@ -231,6 +297,13 @@ async function main() {
     console.log(
       `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
         `claim scene ${claim.timersLeft}`,
+    )
+
+    const cate = seedLongList(app)
+    const scroll = await scrollGoods(browser, appBase, cate)
+    console.log(
+      `Goods list, CPU slowed 4x: ${scroll.loaded} goods loaded by scrolling, longest task ` +
+        `${scroll.longest.toFixed(0)} ms (${scroll.count} tasks over 50 ms)`,
     )
   } finally {
     await browser.close()

@@ -1,9 +1,12 @@
-import { actionSheetController } from '@ionic/vue'
 import type { AudioHandle, Platform, PlatformName, PositionFix } from '../ports'
 import { createFetchHttp } from './http'
 import { createLocalStorage } from './storage'
+// Eager: the file chooser must open within the tap that asked for it.
 import { createFileCamera } from './camera'
-import { createSandboxCashier } from './cashier'
+
+// The action sheet and the sandbox cashier serve screens well after the first one; their code
+// loads when they are first used.
+const cashier = () => import('./cashier').then((m) => m.createSandboxCashier())
 
 export function webPosition(timeout = 10000): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
@@ -64,22 +67,16 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
     position: { fix: () => webPosition() },
     camera: createFileCamera(),
     actionSheet: {
-      async show(title, buttons) {
-        const sheet = await actionSheetController.create({
-          header: title,
-          buttons: buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
-        })
-        await sheet.present()
-        const { data } = await sheet.onDidDismiss<number>()
-        return typeof data === 'number' ? data : -1
-      },
+      show: (title, buttons) => import('./actionSheet').then((m) => m.actionSheet.show(title, buttons)),
     },
     messageBox: {
       async show(message) {
         window.alert(message)
       },
     },
-    alipay: createSandboxCashier(),
+    alipay: {
+      pay: (order) => cashier().then((c) => c.pay(order)),
+    },
     audio: {
       loop(src) {
         const a = new Audio(src)
