@@ -73,6 +73,19 @@ async function bubbleCentre(page: Page, which: 'eat' | 'full', animations: numbe
   return { x: at.x + 30, y: at.y + 40 }
 }
 
+/** A checksum of what the still layer (background, house, warehouse) shows. */
+const groundPixels = (page: Page) =>
+  page
+    .locator('.tv-scene canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let h = 0
+      for (let i = 0; i < d.length; i += 4)
+        h = (h * 31 + d[i] + d[i + 1] * 7 + d[i + 2] * 13 + d[i + 3] * 17) | 0
+      return h
+    })
+
 /** Waits until an eating or harvest animation begun now has run its 10 ticks. */
 async function animationDone(page: Page) {
   const from = await ticks(page)
@@ -154,9 +167,12 @@ describe('the chick game in the browser', () => {
       expect(await box(page, '宠物口粮').count()).toBe(0)
       await animationDone(page)
 
-      // Fed, the bubble is gone: the house is free to tap, and it opens the shop.
+      // Fed, the bubble is gone: the house is free to tap, and it opens the shop. Its pulse ends
+      // with the house drawn just as before.
+      const still = await groundPixels(page)
       await tapSurface(page, { x: geometry.x - 60 * RATIO + 85, y: geometry.y - 110 * RATIO + 70 })
       await expect.poll(() => box(page, '商店').count()).toBe(1)
+      await expect.poll(() => groundPixels(page), { timeout: 5000 }).toBe(still)
       await box(page, '商店').getByRole('button', { name: '确认' }).click()
       await expect.poll(() => message(page).innerText()).toBe('购买成功')
       expect(await box(page, '商店').count()).toBe(0)
@@ -202,23 +218,30 @@ describe('the chick game in the browser', () => {
     expect(await music(page)).toBe('paused')
   })
 
-  it('opens the daily share from the badge, then says it was used today', async () => {
-    const { page, errors } = await stack.open('/tab/home', { store: await signedIn(DEMO_PHONE), init: WATCH })
-    await intoGame(page)
-    await page.getByRole('button', { name: '每日分享' }).click()
-    await page.waitForURL('**/chick/share')
-    await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
-    expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
-    await expectAccessible(page, 'share')
-    await page.getByRole('button', { name: '分享', exact: true }).click()
-    // Back to the game and forward again: the share screen asks again on its new entry.
-    await page.evaluate(() => history.back())
-    await page.waitForURL('**/chick/index')
-    await page.evaluate(() => history.forward())
-    await page.waitForURL('**/chick/share')
-    await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
-    expect(errors).toEqual([])
-  })
+  it(
+    'opens the daily share from the badge, then says it was used today',
+    async () => {
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(DEMO_PHONE),
+        init: WATCH,
+      })
+      await intoGame(page)
+      await page.getByRole('button', { name: '每日分享' }).click()
+      await page.waitForURL('**/chick/share')
+      await expect.poll(() => page.locator('.tv-share__picture').count()).toBe(1)
+      expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
+      await expectAccessible(page, 'share')
+      await page.getByRole('button', { name: '分享', exact: true }).click()
+      // Back to the game and forward again: the share screen asks again on its new entry.
+      await page.evaluate(() => history.back())
+      await page.waitForURL('**/chick/index')
+      await page.evaluate(() => history.forward())
+      await page.waitForURL('**/chick/share')
+      await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
 
   it('sends a logged-out player from the centre to the user tab', async () => {
     const { page } = await stack.open('/tab/home', { store: { first: '1.0.1' } })

@@ -94,6 +94,7 @@ describe('home in the browser', () => {
     const confirm = page.locator('ion-alert')
     await expect.poll(() => confirm.locator('.alert-message').innerText()).toBe('你确定要退出应用吗?')
     expect(await confirm.locator('.alert-title').innerText()).toBe('退出应用?')
+    expect(await confirm.locator('.alert-title').evaluate((t) => getComputedStyle(t).fontWeight)).toBe('700')
     await confirm.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/tab/home')

@@ -93,6 +93,7 @@ export class KonvaSceneView implements SceneSurface {
   }
 
   applyTick(t: TickDraw): void {
+    const before = this.actorBoxes()
     const chick = this.byName.get('chick') as KImage | undefined
     if (chick && t.chick) {
       chick.crop(t.chick.crop)
@@ -110,8 +111,24 @@ export class KonvaSceneView implements SceneSurface {
       if (t.full) this.place(full, t.full.x, t.full.y)
       full.visible(t.fullVisible)
     }
+    // Only the chick and its bubbles moved: clear where they were and where they are, not the
+    // whole surface, and draw them again.
+    const context = this.actors.getContext()
+    for (const b of [...before, ...this.actorBoxes()]) context.clear(b)
+    this.actors.clearBeforeDraw(false)
     this.actors.drawScene()
+    this.actors.clearBeforeDraw(true)
     this.hitStale = true
+  }
+
+  /** Where the moving shapes are drawn, a pixel wider all round for smoothing. */
+  private actorBoxes(): Array<{ x: number; y: number; width: number; height: number }> {
+    return this.actors.getChildren().map((shape) => ({
+      x: Math.floor(shape.x() - shape.offsetX()) - 1,
+      y: Math.floor(shape.y() - shape.offsetY()) - 1,
+      width: Math.ceil(shape.width()) + 3,
+      height: Math.ceil(shape.height()) + 3,
+    }))
   }
 
   nudgeChick(done: () => void): void {

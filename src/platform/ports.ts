@@ -217,6 +217,8 @@ export interface ConfirmOptions {
   cancelText: string
   okText: string
   okBold?: boolean
+  /** The title in bold. */
+  titleBold?: boolean
 }
 
 /** The shared feedback popups. Texts given as markup are sanitised before they are shown. */
@@ -229,7 +231,7 @@ export interface Feedback {
   black(text: string): void
   /** Resolves once the user has closed it. */
   alert(title: string, text: string): Promise<void>
-  /** An empty title shows no title; `okBold` sets the confirm button in bold. */
+  /** An empty title shows no title; `okBold` sets the confirm button in bold, `titleBold` the title. */
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** One overlay at a time; showing it again replaces the text. */
   showLoading(text: string): void

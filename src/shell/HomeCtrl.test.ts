@@ -138,7 +138,15 @@ describe('entry and the back key', () => {
     expect(ctx.nav.backs).toBe(want === 'back' ? 1 : 0)
     expect(ctx.feedback.confirms).toEqual(
       want === 'confirm'
-        ? [{ title: '退出应用?', text: '你确定要退出应用吗?', cancelText: '取消', okText: '退出' }]
+        ? [
+            {
+              title: '退出应用?',
+              text: '你确定要退出应用吗?',
+              cancelText: '取消',
+              okText: '退出',
+              titleBold: true,
+            },
+          ]
         : [],
     )
   })

@@ -95,6 +95,7 @@ export class HomeCtrl {
       text: '你确定要退出应用吗?',
       cancelText: '取消',
       okText: '退出',
+      titleBold: true,
     })
     if (ok) this.ctx.platform.app.exitApp()
   }

@@ -85,12 +85,13 @@ export function createFeedback(zlayer: Zlayer): Feedback {
     no: (text) => void zlayer.no(text),
     black: (text) => void zlayer.show('black', text),
     alert,
-    async confirm({ title, text, cancelText, okText, okBold }) {
+    async confirm({ title, text, cancelText, okText, okBold, titleBold }) {
       await ready()
       const a = await alertController.create({
         header: title === '' ? undefined : title,
         message: sanitize(text),
-        cssClass: title === '' ? 'tv-alert tv-alert--untitled' : 'tv-alert',
+        cssClass:
+          title === '' ? 'tv-alert tv-alert--untitled' : titleBold ? 'tv-alert tv-alert--bold' : 'tv-alert',
         // Without a title the question itself names the dialog.
         htmlAttributes: title === '' ? { 'aria-label': plainText(text) } : undefined,
         buttons: [
