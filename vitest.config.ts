@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // A stand-in started per test seeds and hashes passwords; on a busy machine that takes a while.
+    hookTimeout: 30000,
     // Conditions polled for (a lazy screen loading, say) get this long on a busy machine.
     expect: { poll: { timeout: 10000 } },
   },

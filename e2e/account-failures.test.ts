@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, startStack, storeOf, type Stack } from './harness'
 
 const READY = { first: '1.0.1' }
 
@@ -33,6 +33,7 @@ describe('account failures in the browser', () => {
       store: { ...READY, uid, sign: 'not-the-sign' },
     })
     await expect.poll(() => alertText(page)).toBe('获取用户失败!')
+    await expectAccessible(page, 'refused sign-in alert')
     await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true))
     const signedOut = await storeOf(page)
     expect([signedOut.uid, signedOut.sign]).toEqual(['0', undefined])
@@ -62,6 +63,7 @@ describe('account failures in the browser', () => {
     await reg.getByRole('button', { name: '立即注册' }).click()
     const loading = page.locator('ion-loading')
     await expect.poll(() => loading.locator('.loading-content').innerText()).toBe('注册中...')
+    await expectAccessible(page, 'registration under the overlay')
     await page.clock.fastForward(14000)
     expect(await loading.count()).toBe(1)
     expect(await page.locator('ion-alert').count()).toBe(0)
@@ -100,6 +102,7 @@ describe('account failures in the browser', () => {
       await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
       form = await reopen()
       expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+      await expectAccessible(page, `${kind} page opened again`)
       expect(await form.locator('.tv-form__sms').evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(true)
       const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
       await form.getByPlaceholder('请输入验证码').fill(code)
@@ -138,6 +141,7 @@ describe('account failures in the browser', () => {
     expect(look.width).toBeGreaterThanOrEqual(220)
     expect(look.offCentre).toBeLessThan(1)
     expect(look.align).toBe('center')
+    await expectAccessible(page, 'black message')
     await context.close()
   })
 
@@ -185,6 +189,7 @@ describe('account failures in the browser', () => {
       const ok = page.locator('ion-alert').getByRole('button', { name: '确定' })
       await expect.poll(() => ok.count()).toBe(1)
       expect(await ok.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('700')
+      await expectAccessible(page, 'delete confirm')
       await ok.click()
       if (how === 'fulfil') {
         await expect.poll(() => page.locator('.tv-toast--no', { hasText: '删除失败!' }).count()).toBe(1)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, startStack, storeOf, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -41,6 +41,7 @@ describe('start-up in the browser', () => {
       expect(asked.every((u) => u.startsWith(stack.base + '/api/'))).toBe(true)
       const after = await storeOf(page)
       expect([after.uid, after.sign, after.API, after.UPAPI]).toEqual([uid, sign, '/api/', '/up/'])
+      await expectAccessible(page, 'user tab')
       expect(errors).toEqual([])
       await context.close()
     },
