@@ -73,6 +73,10 @@ async function bubbleCentre(page: Page, which: 'eat' | 'full', animations: numbe
   return { x: at.x + 30, y: at.y + 40 }
 }
 
+/** Waits until the page transitions have ended, so that the next navigation makes a new entry. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 /** A checksum of what the still layer (background, house, warehouse) shows. */
 const groundPixels = (page: Page) =>
   page
@@ -235,6 +239,7 @@ describe('the chick game in the browser', () => {
       // Back to the game and forward again: the share screen asks again on its new entry.
       await page.evaluate(() => history.back())
       await page.waitForURL('**/chick/index')
+      await settled(page)
       await page.evaluate(() => history.forward())
       await page.waitForURL('**/chick/share')
       await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
