@@ -167,6 +167,28 @@ describe('the sandbox payment gateway', () => {
   })
 
   it.each([
+    ['a page of another site', { origin: 'https://shop.example' }],
+    ['a cross-site form', { 'sec-fetch-site': 'cross-site' }],
+    ['an origin that is no address', { origin: 'null' }],
+  ])('refuses %s and leaves the order unpaid', async (_n, headers) => {
+    const t = await trades.order()
+    const before = snapshot(h.app)
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/sandbox/alipay/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({
+        out_trade_no: t.trade,
+        total_amount: t.amount,
+        subject: 'x',
+        notify_url: t.path,
+      }).toString(),
+    })
+    expect([res.statusCode, res.body]).toEqual([403, 'fail'])
+    expect(snapshot(h.app)).toBe(before)
+  })
+
+  it.each([
     ['another host', 'http://example.com/api/index/user/alipaybackfor_buy'],
     ['another path of ours', '/api/index/User/getuserinfo'],
     ['a path with a query', '/api/index/user/alipaybackfor_buy?x=1'],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.js'
 import { noticeFields, signNotice } from '../alipay.js'
 
@@ -10,6 +10,20 @@ function chinaStamp(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** A request from this origin's own pages, or from no page at all (a script, a test). */
+function sameSite(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    try {
+      if (new URL(origin).host !== req.host) return false
+    } catch {
+      return false
+    }
+  }
+  const site = req.headers['sec-fetch-site']
+  return site === undefined || site === 'same-origin' || site === 'none'
+}
+
 /**
  * A stand-in for the payment service, outside production only: it takes what the browser's cashier would
  * pay, signs the payment notice with the sandbox key and delivers it to the notify path, then tells the
@@ -18,6 +32,8 @@ function chinaStamp(ms: number): string {
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/sandbox/alipay/pay', async (req, reply) => {
     const text = (t: 'success' | 'fail') => reply.type('text/plain; charset=utf-8').send(t)
+    // Only the app served from here pays through the sandbox: a page of another site gets nothing.
+    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('fail')
     const f = noticeFields(req.body)
     const key = ctx.alipay.sandboxKey
     if (!f || !key) return text('fail')
