@@ -60,14 +60,21 @@ describe('account failures in the browser', () => {
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入密码').fill('never-answered')
+    const pageNow = () => page.evaluate(() => Date.now())
+    const sent = await pageNow() // the request leaves after this instant of the page's clock
     await reg.getByRole('button', { name: '立即注册' }).click()
     const loading = page.locator('ion-loading')
     await expect.poll(() => loading.locator('.loading-content').innerText()).toBe('注册中...')
     await expectAccessible(page, 'registration under the overlay')
-    await page.clock.fastForward(14000)
+    // The page's clock stops, then runs on only as far as the test says, however busy the machine.
+    const stopped = (await pageNow()) + 10
+    await page.clock.pauseAt(stopped)
+    expect(stopped - sent).toBeLessThan(10000)
+    await page.clock.runFor(sent + 14900 - stopped)
     expect(await loading.count()).toBe(1)
     expect(await page.locator('ion-alert').count()).toBe(0)
-    await page.clock.fastForward(1000)
+    await page.clock.runFor(1000)
+    await page.clock.resume()
     await expect.poll(() => alertText(page)).toBe('请检查您的网络!')
     await expect.poll(() => loading.count()).toBe(0)
     await page.locator('ion-alert').getByRole('button').click()

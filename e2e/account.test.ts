@@ -280,6 +280,7 @@ describe('account in the browser', () => {
 
     await rows.first().getByRole('button', { name: '删除 赵六的地址' }).click()
     await expect.poll(() => page.locator('ion-alert').innerText()).toContain('确定要删除吗?')
+    // Ionic names the dialog once it has rendered, a moment after its text is in the page.
     await expect.poll(() => page.getByRole('alertdialog', { name: '确定要删除吗?' }).count()).toBe(1)
     await expectAccessible(page, 'delete confirm')
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()

@@ -83,8 +83,9 @@ describe('housekeeping services in the browser', () => {
 
     await detail.getByRole('button', { name: '90-140平' }).click()
     await expect.poll(() => detail.locator('.tv-keep__detail-price').innerText()).toBe('¥699.00')
-    expect(await detail.getByRole('button', { name: '90-140平' }).getAttribute('aria-pressed')).toBe('true')
-    expect(await detail.getByRole('button', { name: '90平以内' }).getAttribute('aria-pressed')).toBe('false')
+    const pressed = (name: string) => detail.getByRole('button', { name }).getAttribute('aria-pressed')
+    await expect.poll(() => pressed('90-140平')).toBe('true')
+    await expect.poll(() => pressed('90平以内')).toBe('false')
     await expect.poll(() => detail.locator('.tv-keep__rich p').count()).toBeGreaterThan(0)
 
     await page.getByRole('button', { name: '预约服务立即下单' }).click()
