@@ -70,7 +70,7 @@ async function bubbleCentre(page: Page, which: 'eat' | 'full', animations: numbe
   const host = { art: 1, hungry: 0, eatFulls: 0 }
   let at: Placed = { x: geometry.x + 8 * RATIO, y: geometry.y - 80 * RATIO }
   for (let i = 0; i < (await ticks(page)) - 10 * animations; i++) at = model.tick(host)[which] ?? at
-  return { x: at.x + 30, y: at.y + 40 }
+  return { x: at.x + 30 * RATIO, y: at.y + 40 * RATIO }
 }
 
 /** Waits until the page transitions have ended, so that the next navigation makes a new entry. */
@@ -122,7 +122,7 @@ describe('the chick game in the browser', () => {
       await shot(page, 'game-claim')
 
       // The dim layer covers the house: a tap there does nothing.
-      await tapSurface(page, { x: geometry.x - 35 * RATIO, y: geometry.y - 150 })
+      await tapSurface(page, { x: geometry.x - 35 * RATIO, y: geometry.y + 10 * RATIO })
       await page.waitForTimeout(800)
       expect(await box(page, '商店').count()).toBe(0)
 
@@ -132,10 +132,10 @@ describe('the chick game in the browser', () => {
         const res = await fetch(`${stack.base}/api/index/User/getuserinfo?${q}`)
         return ((await res.json()) as { chickname: string }).chickname
       }
-      await tapSurface(page, { x: geometry.x + 90, y: geometry.y + 120 })
+      await tapSurface(page, { x: geometry.x + 90 * RATIO, y: geometry.y + 120 * RATIO })
       await expect.poll(chickname, { timeout: 5000 }).toBe(`${DEMO2_NICKNAME}的小鸡`)
       await shot(page, 'game-hatch')
-      await tapSurface(page, { x: geometry.x - 40 * RATIO + 90, y: geometry.y - 60 + 120 })
+      await tapSurface(page, { x: geometry.x + 50 * RATIO, y: geometry.y + 60 * RATIO })
       await expect.poll(() => page.locator('.tv-game__name').innerText()).toBe(DEMO2_NICKNAME)
       await expect.poll(() => ticks(page)).toBeGreaterThan(0)
       await expectAccessible(page, 'game')
@@ -174,7 +174,7 @@ describe('the chick game in the browser', () => {
       // Fed, the bubble is gone: the house is free to tap, and it opens the shop. Its pulse ends
       // with the house drawn just as before.
       const still = await groundPixels(page)
-      await tapSurface(page, { x: geometry.x - 60 * RATIO + 85, y: geometry.y - 110 * RATIO + 70 })
+      await tapSurface(page, { x: geometry.x + 25 * RATIO, y: geometry.y - 40 * RATIO })
       await expect.poll(() => box(page, '商店').count()).toBe(1)
       await expect.poll(() => groundPixels(page), { timeout: 5000 }).toBe(still)
       await box(page, '商店').getByRole('button', { name: '确认' }).click()

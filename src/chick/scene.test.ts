@@ -4,6 +4,7 @@ import {
   feedbackSteps,
   SceneModel,
   geometryOf,
+  glowOf,
   pageToSurface,
   sceneLayers,
   type LayerSpec,
@@ -61,18 +62,119 @@ describe('scenes', () => {
     expect(names(sceneLayers(begin, PHONE))).toEqual(want)
   })
 
-  it('places the house and warehouse by r but keeps their drawn size, and the egg 60 up without r', () => {
-    const [, shop, ku] = sceneLayers(1, PHONE)
-    expect(shop).toMatchObject({ x: 1266 - 180, y: 585 - 330, width: 170, height: 140, crop: REGIONS.house })
-    expect(ku).toMatchObject({ x: 1266 + 225, y: 585 - 195, width: 180, height: 140 })
-    expect(shop.tap).toEqual({ action: 'shopBox', feedback: 'press', delay: 600 })
-    const egg = sceneLayers(2, PHONE).find((l) => l.name === 'egg')!
-    expect(egg).toMatchObject({ x: 1266 - 120, y: 585 - 60, tap: { action: 'gameBegin' } })
+  it('keeps the sprite sheet regions and the taps whatever the pixel ratio', () => {
+    for (const r of [1, 2, 3]) {
+      const [, shop, ku, eat, full, chick] = sceneLayers(1, phoneAt(r))
+      expect([shop.crop, ku.crop, eat.crop, full.crop, chick.crop]).toEqual([
+        REGIONS.house,
+        REGIONS.warehouse,
+        REGIONS.hungerBubble,
+        REGIONS.harvestBubble,
+        REGIONS.walk(0),
+      ])
+      expect(shop.tap).toEqual({ action: 'shopBox', feedback: 'press', delay: 600 })
+    }
+  })
+})
+
+// The same phone, 844 by 390 in landscape, at each pixel ratio; undefined is a platform that gives none.
+const phoneAt = (pixelRatio: number | undefined) =>
+  geometryOf({ innerWidth: 390, innerHeight: 844, pixelRatio })
+
+/** Position, drawn size and radius of a layer, rounded past float noise. */
+const boxOf = (l: { x: number; y: number; width: number; height: number; radius?: number }) =>
+  [l.x, l.y, l.width, l.height, l.radius ?? 0].map((n) => Math.round(n * 1e6) / 1e6)
+
+const times = (box: number[], r: number) => box.map((n) => Math.round(n * r * 1e6) / 1e6)
+
+describe('the world on every pixel ratio', () => {
+  // Where each layer stands at one surface pixel to a display pixel (x 422, y 195): x, y, width,
+  // height, radius.
+  const AT_ONE: Array<[string, number, number, number[]]> = [
+    ['background', 1, 0, [422 - 844 / 1.9 - 50, 195 - ((844 / 1920) * 1234 * 0.9) / 2, 928.4, 429, 0]],
+    ['house', 1, 1, [362, 85, 170, 140, 0]],
+    ['warehouse', 1, 2, [497, 130, 180, 140, 0]],
+    ['hunger bubble', 1, 3, [430, 115, 60, 80, 0]],
+    ['harvest bubble', 1, 4, [432, 115, 60, 80, 0]],
+    ['walking chick', 1, 5, [422, 195, 80, 105, 0]],
+    ['claim dim', 0, 3, [422 - 844, 195 - 390, 1688, 780, 0]],
+    ['claim glow', 0, 4, [482, 195, 2000, 2000, 1000]],
+    ['claim banner', 0, 5, [272, 130 - 60, 300, 120, 0]],
+    ['chick to claim', 0, 6, [422, 195, 180, 240, 0]],
+    ['hatching dim', 2, 3, [422 - 844, 195 - 390, 1688, 780, 0]],
+    ['hatching glow', 2, 4, [422, 195, 2000, 2000, 1000]],
+    [
+      'hatching picture',
+      2,
+      5,
+      [422 - 464.2, 195 - ((844 / 1920) * 1234 * 1.1) / 2, 928.4, (844 / 1920) * 1234 * 1.1, 0],
+    ],
+    ['hatching banner', 2, 6, [362, 35, 300, 120, 0]],
+    ['egg', 2, 7, [382, 135, 180, 240, 0]],
+  ]
+
+  it.each(AT_ONE)(
+    'the %s stands as laid out at r = 1 and with no ratio, r times that at 2 and 3',
+    (_n, begin, i, one) => {
+      const at = (r: number | undefined) => boxOf(sceneLayers(begin, phoneAt(r))[i])
+      expect(at(1)).toEqual(times(one, 1))
+      expect(at(undefined)).toEqual(times(one, 1))
+      expect(at(2)).toEqual(times(one, 2))
+      expect(at(3)).toEqual(times(one, 3))
+    },
+  )
+
+  it.each([
+    [1, { x: 492, y: 265, innerRadius: 30, outerRadius: 200 }],
+    [undefined, { x: 492, y: 265, innerRadius: 30, outerRadius: 200 }],
+    [2, { x: 984, y: 530, innerRadius: 60, outerRadius: 400 }],
+    [3, { x: 1476, y: 795, innerRadius: 90, outerRadius: 600 }],
+  ])('the glow at r = %s', (r, want) => {
+    expect(glowOf(phoneAt(r))).toMatchObject({
+      ...want,
+      from: 'rgba(252, 200, 0, 0.9)',
+      to: 'rgba(0, 0, 0, 0)',
+    })
   })
 
-  it('covers the whole surface with the dim layer, centred on the centre point', () => {
-    const d = sceneLayers(0, PHONE)[3]
-    expect(d).toMatchObject({ x: 1266 - 2532, y: 585 - 1170, width: 5064, height: 2340, visible: true })
+  // After one walk tick the chick is 2 display pixels right and down of its home point.
+  it.each([
+    [1, { x: 424, y: 197, width: 80, height: 105 }, { x: 432, y: 117 }, { x: 434, y: 117 }],
+    [undefined, { x: 424, y: 197, width: 80, height: 105 }, { x: 432, y: 117 }, { x: 434, y: 117 }],
+    [2, { x: 848, y: 394, width: 160, height: 210 }, { x: 864, y: 234 }, { x: 868, y: 234 }],
+    [3, { x: 1272, y: 591, width: 240, height: 315 }, { x: 1296, y: 351 }, { x: 1302, y: 351 }],
+  ])('the walking chick and its bubbles at r = %s', (r, chick, eat, full) => {
+    const draw = new SceneModel(phoneAt(r)).tick({ art: 1, hungry: 1, eatFulls: 1 })
+    expect(draw.chick).toMatchObject(chick)
+    expect(draw.eat).toEqual(eat)
+    expect(draw.full).toEqual(full)
+  })
+
+  // A screen point, given in the landscape's display pixels, as the finger meets it on the upright
+  // phone: the scene element's top-left lies at the bottom-left of its 390 by 844 on-screen box.
+  const SCREEN = { left: 0, bottom: 844 }
+  const fingerAt = (lx: number, ly: number) => ({ pageX: SCREEN.left + ly, pageY: SCREEN.bottom - lx })
+
+  /** The topmost visible layer with a box under a surface point. */
+  function hit(layers: LayerSpec[], p: { x: number; y: number }): LayerSpec | undefined {
+    return [...layers].reverse().find((l) => {
+      if (!l.visible) return false
+      if (l.kind === 'disc') return Math.hypot(p.x - l.x, p.y - l.y) <= (l.radius ?? 0)
+      return p.x >= l.x && p.x <= l.x + l.width && p.y >= l.y && p.y <= l.y + l.height
+    })
+  }
+
+  it.each([
+    ['house', 447, 155, 'shop'],
+    ['warehouse', 587, 200, 'ku'],
+    ['chick', 462, 247, 'chick'],
+  ])('a finger on the %s lands on it on every ratio', (_n, lx, ly, name) => {
+    const { pageX, pageY } = fingerAt(lx, ly)
+    for (const r of [1, 2, 3]) {
+      const g = phoneAt(r)
+      const p = pageToSurface(SCREEN, pageX, pageY, g.r)
+      expect(hit(sceneLayers(1, g), p)?.name).toBe(name)
+    }
   })
 })
 
@@ -104,16 +206,9 @@ describe('walk tick', () => {
     expect(draws.slice(40, 49).map(frameOf)).toEqual([6, 5, 4, 3, 2, 1, 0, 3, 2])
   })
 
-  it('places the chick and its bubbles by the offset', () => {
-    const { draws } = stepped(1)
-    expect(draws[0].chick).toMatchObject({ x: 1266 + 6, y: 585 + 6, width: 80, height: 105 })
-    expect(draws[0].eat).toEqual({ x: 1272 + 8, y: 591 - 240 })
-    expect(draws[0].full).toEqual({ x: 1272 + 10, y: 591 - 240 })
-  })
-
   it.each([
-    [2, 300, 300, 120, 120, { x: 1266, y: 585 }],
-    [3, 605, 280, 80, 80, { x: 1266 - 600, y: 585 - 150 }],
+    [2, 300, 300, 360, 360, { x: 1266, y: 585 }],
+    [3, 605, 280, 240, 240, { x: 1266 - 600, y: 585 - 150 }],
   ])(
     'art %i plays 10 ticks of its two frames, then walks on from the old place',
     (art, row, cw, w, h, at) => {
@@ -126,7 +221,7 @@ describe('walk tick', () => {
       expect(anim[0].chick).toMatchObject({ ...at, width: w, height: h })
       expect(anim[0].eat).toBeUndefined()
       expect(host.art).toBe(1)
-      expect(model.tick(host).chick).toMatchObject({ x: 1266 + 6, y: 585 + 6, width: 80 })
+      expect(model.tick(host).chick).toMatchObject({ x: 1266 + 6, y: 585 + 6, width: 240 })
     },
   )
 

@@ -67,6 +67,10 @@ export interface LayerSpec {
   tap?: Tap
 }
 
+/**
+ * The surface has r surface pixels to a display pixel, so every size and offset of the world is
+ * laid out in display pixels and multiplied by r: the scene looks the same on every phone.
+ */
 export interface Geometry {
   /** The window's inner height and width: the game is in landscape. */
   w: number
@@ -116,11 +120,12 @@ export interface Glow {
 }
 
 export function glowOf(g: Geometry): Glow {
+  const { r } = g
   return {
-    x: g.x + 70,
-    y: g.y + 70,
-    innerRadius: 30,
-    outerRadius: 200,
+    x: g.x + 70 * r,
+    y: g.y + 70 * r,
+    innerRadius: 30 * r,
+    outerRadius: 200 * r,
     from: 'rgba(252, 200, 0, 0.9)',
     to: 'rgba(0, 0, 0, 0)',
   }
@@ -149,8 +154,19 @@ function dim(g: Geometry, group: SceneGroup, visible: boolean): LayerSpec {
   return { kind: 'rect', x: g.x - width / 2, y: g.y - height / 2, width, height, fill: DIM, group, visible }
 }
 
-function glowDisc(cx: number, cy: number, group: SceneGroup, visible: boolean): LayerSpec {
-  return { kind: 'disc', x: cx, y: cy, width: 2000, height: 2000, radius: 1000, glow: true, group, visible }
+function glowDisc(g: Geometry, cx: number, cy: number, group: SceneGroup, visible: boolean): LayerSpec {
+  const radius = 1000 * g.r
+  return {
+    kind: 'disc',
+    x: cx,
+    y: cy,
+    width: 2 * radius,
+    height: 2 * radius,
+    radius,
+    glow: true,
+    group,
+    visible,
+  }
 }
 
 /** Background, house and warehouse: the start of every scene. */
@@ -160,17 +176,17 @@ function ground(g: Geometry): LayerSpec[] {
     {
       kind: 'image',
       picture: 'back',
-      x: x - w / 1.9 - 50,
-      y: y - ((w / 1920) * 1234 * 0.9) / 2,
-      width: w * 1.1,
-      height: h * 1.1,
+      x: x - (w / 1.9 + 50) * r,
+      y: y - (((w / 1920) * 1234 * 0.9) / 2) * r,
+      width: w * 1.1 * r,
+      height: h * 1.1 * r,
       visible: true,
     },
-    sheet(REGIONS.house, x - 60 * r, y - 110 * r, 170, 140, {
+    sheet(REGIONS.house, x - 60 * r, y - 110 * r, 170 * r, 140 * r, {
       name: 'shop',
       tap: { action: 'shopBox', feedback: 'press', delay: 600 },
     }),
-    sheet(REGIONS.warehouse, x + 75 * r, y - 65 * r, 180, 140, {
+    sheet(REGIONS.warehouse, x + 75 * r, y - 65 * r, 180 * r, 140 * r, {
       name: 'ku',
       tap: { action: 'kuBox', feedback: 'press', delay: 600 },
     }),
@@ -184,9 +200,9 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
     return [
       ...ground(g),
       dim(g, 'getEgg', true),
-      glowDisc(x + 60, y, 'getEgg', true),
-      centred(REGIONS.claimBanner, x, y - 65 * r, 300, 120, { group: 'getEgg' }),
-      sheet(REGIONS.claimChick, x, y, 180, 240, {
+      glowDisc(g, x + 60 * r, y, 'getEgg', true),
+      centred(REGIONS.claimBanner, x, y - 65 * r, 300 * r, 120 * r, { group: 'getEgg' }),
+      sheet(REGIONS.claimChick, x, y, 180 * r, 240 * r, {
         group: 'getEgg',
         tap: { action: 'setChickName', feedback: 'wobble', delay: 400 },
       }),
@@ -195,26 +211,26 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
   if (begin === 1) {
     return [
       ...ground(g),
-      sheet(REGIONS.hungerBubble, x + 8 * r, y - 80 * r, 60, 80, {
+      sheet(REGIONS.hungerBubble, x + 8 * r, y - 80 * r, 60 * r, 80 * r, {
         name: 'eat',
         visible: false,
         tap: { action: 'eatBox', delay: 0 },
       }),
-      sheet(REGIONS.harvestBubble, x + 10 * r, y - 80 * r, 60, 80, {
+      sheet(REGIONS.harvestBubble, x + 10 * r, y - 80 * r, 60 * r, 80 * r, {
         name: 'full',
         visible: false,
         tap: { action: 'eatFull', delay: 0 },
       }),
-      sheet(REGIONS.walk(0), x, y, 80, 105, { name: 'chick', tap: { action: 'eatBox', delay: 0 } }),
+      sheet(REGIONS.walk(0), x, y, 80 * r, 105 * r, { name: 'chick', tap: { action: 'eatBox', delay: 0 } }),
     ]
   }
   if (begin === 2) {
-    const hatchW = w * 1.1
-    const hatchH = (w / 1920) * 1234 * 1.1
+    const hatchW = w * 1.1 * r
+    const hatchH = (w / 1920) * 1234 * 1.1 * r
     return [
       ...ground(g),
       dim(g, 'getEggs', false),
-      glowDisc(x, y, 'getEggs', false),
+      glowDisc(g, x, y, 'getEggs', false),
       {
         kind: 'image',
         picture: 'hatch',
@@ -226,8 +242,8 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
         visible: false,
         tap: { action: 'nothing', delay: 0 },
       },
-      centred(REGIONS.hatchBanner, x + 90 * r, y - 100 * r, 300, 120, { group: 'getEgg' }),
-      sheet(REGIONS.hatchEgg, x - 40 * r, y - 60, 180, 240, {
+      centred(REGIONS.hatchBanner, x + 90 * r, y - 100 * r, 300 * r, 120 * r, { group: 'getEgg' }),
+      sheet(REGIONS.hatchEgg, x - 40 * r, y - 60 * r, 180 * r, 240 * r, {
         name: 'egg',
         tap: { action: 'gameBegin', delay: 0 },
       }),
@@ -348,9 +364,9 @@ export class SceneModel {
       const cx = x + s.chickMoveX * r
       const cy = y + s.chickMoveY * r
       out = {
-        chick: { crop: REGIONS.walk(s.chickPath), x: cx, y: cy, width: 80, height: 105 },
-        eat: { x: cx + 8, y: cy - 80 * r },
-        full: { x: cx + 10, y: cy - 80 * r },
+        chick: { crop: REGIONS.walk(s.chickPath), x: cx, y: cy, width: 80 * r, height: 105 * r },
+        eat: { x: cx + 8 * r, y: cy - 80 * r },
+        full: { x: cx + 10 * r, y: cy - 80 * r },
         eatVisible: false,
         fullVisible: false,
       }
@@ -364,10 +380,16 @@ export class SceneModel {
               crop: REGIONS.eat(s.chickPath),
               x: x + s.chickMoveX * r,
               y: y + s.chickMoveY * r,
-              width: 120,
-              height: 120,
+              width: 120 * r,
+              height: 120 * r,
             }
-          : { crop: REGIONS.harvest(s.chickPath), x: x - 200 * r, y: y - 50 * r, width: 80, height: 80 }
+          : {
+              crop: REGIONS.harvest(s.chickPath),
+              x: x - 200 * r,
+              y: y - 50 * r,
+              width: 80 * r,
+              height: 80 * r,
+            }
       out = { chick, eatVisible: false, fullVisible: false }
       s.chickPath = s.chickPath === 0 ? 1 : 0
       s.timeout -= 1

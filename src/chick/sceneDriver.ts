@@ -7,7 +7,7 @@ export interface SceneSurface {
   /** Makes a group's layers visible and draws the whole surface. */
   showGroup(group: SceneGroup): void
   applyTick(t: TickDraw): void
-  /** Moves the chick 1 pixel to the right over 1 ms, then calls `done`. */
+  /** Moves the chick one display pixel to the right over 1 ms, then calls `done`. */
   nudgeChick(done: () => void): void
   /** Plays the little animation a tapped layer shows. */
   play(layer: LayerSpec, feedback: 'press' | 'wobble'): void

@@ -134,7 +134,7 @@ export class KonvaSceneView implements SceneSurface {
   nudgeChick(done: () => void): void {
     const chick = this.byName.get('chick')
     if (!chick) return
-    this.tween(chick, { x: chick.x() + 1, duration: 0.001, onFinish: done })
+    this.tween(chick, { x: chick.x() + this.geometry.r, duration: 0.001, onFinish: done })
   }
 
   play(spec: LayerSpec, feedback: 'press' | 'wobble'): void {
