@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, front, type Stack, startStack, storeOf } from './harness'
 
 const READY = { first: '1.0.1' }
 
@@ -12,7 +12,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText()
 
 /** The user tab's registration page, opened over the login page. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, front, shot, type Stack, startStack, storeOf, toast } from './harness'
 
 // Seeded agents stand around this point in Hangzhou.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
@@ -10,7 +10,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-const SHOTS = process.env.SHOTS
 
 let stack: Stack
 beforeAll(async () => {
@@ -19,15 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
-/** The page in front: the top modal if one is open, else the current screen. */
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** Opens the login page and sends the form. */
 async function submitLogin(page: Page, phone: string, password: string) {

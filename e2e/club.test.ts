@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, startStack, type Stack } from './harness'
+import { accessible, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
 
 // The member club, VIP and the partner applications, for the demo user.
-const SHOTS = process.env.SHOTS
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,30 +12,10 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
-/** The screen in front. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0)
-/** Checks what the page shows once the toasts of the last step have gone. */
-async function accessible(page: Page, where: string) {
-  await expect.poll(() => page.locator('.tv-toast').count()).toBe(0)
-  await expectAccessible(page, where)
-}
-
 async function signIn(): Promise<Record<string, string>> {
-  const res = await fetch(`${stack.base}/api/index/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_PHONE, password: DEMO_PASSWORD }),
-  })
-  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
+  const { uid, sign } = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
   // The base addresses as an earlier run stored them: a screen opened at once reads them.
-  return { first: '1.0.1', API: '/api/', UPAPI: '/up/', uid: String(uid), sign }
+  return { first: '1.0.1', API: '/api/', UPAPI: '/up/', uid, sign }
 }
 
 async function onUserTab() {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, pressBackKey, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, pressBackKey, shot, type Stack, startStack, storeOf } from './harness'
 import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import { SceneModel, geometryOf, type Placed } from '../src/chick/scene'
 
-const SHOTS = process.env.SHOTS
 const RATIO = 2
 
 // Watches the page from outside: counts the scene's walk ticks and notes whether the music plays.
@@ -33,20 +32,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 async function signedIn(phone: string) {
-  const res = await fetch(`${stack.base}/api/index/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: DEMO_PASSWORD }),
-  })
-  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
-  return { first: '1.0.1', uid: String(uid), sign }
+  return { first: '1.0.1', ...(await stack.signIn(phone, DEMO_PASSWORD)) }
 }
 
 const geometry = geometryOf({ innerWidth: 390, innerHeight: 844, pixelRatio: RATIO })

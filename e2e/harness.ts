@@ -5,7 +5,8 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
@@ -230,4 +231,32 @@ export async function expectNoClippedText(page: Page, where = ''): Promise<void>
     return out
   }, FRONT)
   if (clipped.length) throw new Error(`clipped text${where ? ` (${where})` : ''}:\n  ${clipped.join('\n  ')}`)
+}
+
+/** The toast that shows the given text. */
+export const toast = (page: Page, text: string): Locator => page.locator('.tv-toast', { hasText: text })
+
+/** The modal page in front. */
+export const front = (page: Page): Locator => page.locator('ion-modal.show-modal').last()
+
+/** The screen in front. */
+export const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** Waits until no loading overlay is up. */
+export async function noOverlay(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+}
+
+/** Checks what the page shows once the toasts of the last step have gone. */
+export async function accessible(page: Page, where: string): Promise<void> {
+  await expect.poll(() => page.locator('.tv-toast').count()).toBe(0)
+  await expectAccessible(page, where)
+}
+
+/** With SHOTS set, saves what the page shows as SHOTS/<name>.png once it has settled a moment. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS
+  if (!dir) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${dir}/${name}.png` })
 }

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, startStack, type Stack } from './harness'
+import { expectAccessible, front, shot, shown, type Stack, startStack, toast } from './harness'
 
 const READY = { first: '1.0.1' }
-const SHOTS = process.env.SHOTS
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,24 +13,9 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 /** The demo user's sign-in, as the login screen would store it. */
 async function demoSignIn(): Promise<Record<string, string>> {
-  const res = await fetch(`${stack.base}/api/index/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_PHONE, password: DEMO_PASSWORD }),
-  })
-  const r = (await res.json()) as { uid: number | string; sign: string }
-  return { ...READY, uid: String(r.uid), sign: r.sign }
+  return { ...READY, ...(await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)) }
 }
 
 const prices = (page: Page) =>
@@ -61,7 +45,7 @@ describe('housekeeping services in the browser', () => {
 
     await page.locator('.tv-keep__row', { hasText: '新居开荒保洁' }).click()
     await page.waitForURL('**/keep/content/1002')
-    const detail = screen(page)
+    const detail = shown(page)
     await expect.poll(() => detail.locator('.tv-keep__detail-price').innerText()).toBe('¥499.00')
     const carousel = detail.getByRole('region', { name: '新居开荒保洁图片' })
     await expect.poll(() => carousel.locator('.swiper-slide').count()).toBe(3)

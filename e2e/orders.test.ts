@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, startStack, type Stack } from './harness'
+import { expectAccessible, noOverlay, shot, type Stack, startStack, toast } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
-const SHOTS = process.env.SHOTS
 // The demo user's home address lies in the first agent's range, which offers 赣南脐橙 (goods 6) at 29.9.
 const AGENT = '1'
 const GOODS = 6
@@ -63,19 +62,10 @@ async function openApp(path: string) {
   })
 }
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
 /** The order list on screen; the lists left behind stay hidden in the wrapper's stack. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) > ion-content.tv-olist')
 const card = (page: Page, id: number): Locator =>
   shown(page).locator('li.tv-ocard', { has: page.locator(`a[href="/ordercon/content/${id}"]`) })
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-async function noOverlay(page: Page) {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
-}
 
 /** A finger pulling the shown list down from its top; `whilePulled` runs before it lets go. */
 async function pullDown(page: Page, whilePulled: () => Promise<void>) {

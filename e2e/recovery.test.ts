@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, front, type Stack, startStack, storeOf } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -9,8 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
 
 describe('password recovery in the browser', () => {
   it('sets a new password with an SMS code, and the login page takes it', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, front, type Stack, startStack, storeOf } from './harness'
 
 const READY = { first: '1.0.1' }
 const DAY = 86_400_000
@@ -15,7 +15,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
 const message = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
 
 /** Opens home with a stored sign-in and goes to the user tab the way a user does. */

@@ -1,37 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
+import { expectAccessible, front, noOverlay, shot, type Stack, startStack, storeOf, toast } from './harness'
 
 // Seeded agents stand around this point in Hangzhou; the demo user's addresses are near it.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
-const SHOTS = process.env.SHOTS
 
 let stack: Stack
 let signIn: Record<string, string>
 beforeAll(async () => {
   stack = await startStack()
-  const res = await fetch(`${stack.base}/api/index/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '13800138000', password: 'tavaro123' }),
-  })
-  const b = (await res.json()) as { uid: number; sign: string }
-  signIn = { first: '1.0.1', uid: String(b.uid), sign: b.sign }
+  signIn = { first: '1.0.1', ...(await stack.signIn('13800138000', 'tavaro123')) }
 })
 afterAll(async () => {
   await stack?.close()
 })
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 const cart = async (page: Page) => JSON.parse((await storeOf(page)).car ?? 'null') as unknown
 const line = (page: Page, name: string) => page.locator('ion-item-sliding', { hasText: name })
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0)
 
 /** From the categories, a goods of the fruit list. */
 async function openGoods(page: Page, name: string) {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, startStack, type Stack } from './harness'
+import { accessible, front, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
 
 // The demo user's eggs, cloud coins and consumption coins, from the user tab on.
-const SHOTS = process.env.SHOTS
 // Beside the first seeded station, which delivers to the demo user's first address.
 const NEAR_STATION = '30.2741,120.1551'
 
@@ -16,37 +15,16 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const toast = (page: Page, text: string) => page.locator('.tv-toast', { hasText: text })
-/** The modal page in front. */
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0)
-/** Checks what the page shows once the toasts of the last step have gone. */
-async function accessible(page: Page, where: string) {
-  await expect.poll(() => page.locator('.tv-toast').count()).toBe(0)
-  await expectAccessible(page, where)
-}
-
 /** The demo user signed in, beside the station, on the user tab. */
 async function signedIn(path = '/tab/user') {
-  const res = await fetch(`${stack.base}/api/index/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_PHONE, password: DEMO_PASSWORD }),
-  })
-  const { uid, sign } = (await res.json()) as { uid: number; sign: string }
+  const { uid, sign } = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
   const opened = await stack.open(path, {
     // The base addresses as an earlier run stored them: a screen opened at once reads them.
     store: {
       first: '1.0.1',
       API: '/api/',
       UPAPI: '/up/',
-      uid: String(uid),
+      uid,
       sign,
       location: NEAR_STATION,
       city: '杭州市',

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, startStack, storeOf, type Stack } from './harness'
-
-const SHOTS = process.env.SHOTS
+import { expectAccessible, shot, type Stack, startStack, storeOf } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -11,12 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const activePicture = (page: Page) =>
   page.locator('.tv-guide__pager .swiper-slide-active img').getAttribute('alt')

@@ -62,6 +62,29 @@ export interface OrderHost {
   showpaytype?(): void
 }
 
+/** The part of a host the confirm-order page's own buttons and the address chooser change. */
+type ChooserState = Pick<OrderHost, 'orderaddr' | 'showaddr' | 'submitShown' | 'changaddrShown'>
+
+/**
+ * The confirm-order page's and the address chooser's actions, the same for every host: a host takes them
+ * as its own (`close_submit = orderChooser.close_submit`), so the pages call them on the host.
+ */
+export const orderChooser = {
+  close_submit(this: ChooserState): void {
+    this.submitShown = false
+  },
+  changeaddr(this: ChooserState): void {
+    this.changaddrShown = true
+  },
+  changethis(this: ChooserState, i: number): void {
+    this.showaddr = this.orderaddr[i]
+    this.changaddrShown = false
+  },
+  close_changaddr(this: ChooserState): void {
+    this.changaddrShown = false
+  },
+}
+
 /** What the pay-type chooser shows and calls. */
 export interface PaytypeHost {
   sub_info: OrderGroup[]

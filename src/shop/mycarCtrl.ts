@@ -4,6 +4,7 @@ import type { AppContext } from '@/shell/context'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { car, getjson } from './car'
 import {
+  orderChooser,
   PAYTYPES,
   type Address,
   type CartLine,
@@ -216,22 +217,10 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     this.redbag = bag >= this.allprice ? this.allprice : bag
   }
 
-  close_submit(): void {
-    this.submitShown = false
-  }
-
-  changeaddr(): void {
-    this.changaddrShown = true
-  }
-
-  changethis(i: number): void {
-    this.showaddr = this.orderaddr[i]
-    this.changaddrShown = false
-  }
-
-  close_changaddr(): void {
-    this.changaddrShown = false
-  }
+  readonly close_submit = orderChooser.close_submit
+  readonly changeaddr = orderChooser.changeaddr
+  readonly changethis = orderChooser.changethis
+  readonly close_changaddr = orderChooser.close_changaddr
 
   showpaytype(): void {
     this.paytypeShown = true

@@ -1,5 +1,5 @@
 import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
-import type { Address, OrderGroup, OrderHost } from '@/shop/checkout'
+import { orderChooser, type Address, type OrderGroup, type OrderHost } from '@/shop/checkout'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { escapeHtml } from '@/shell/sanitize'
@@ -172,22 +172,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
 
   // The confirm-order page and the address chooser
 
-  close_submit(): void {
-    this.submitShown = false
-  }
-
-  changeaddr(): void {
-    this.changaddrShown = true
-  }
-
-  changethis(i: number): void {
-    this.showaddr = this.orderaddr[i]
-    this.changaddrShown = false
-  }
-
-  close_changaddr(): void {
-    this.changaddrShown = false
-  }
+  readonly close_submit = orderChooser.close_submit
+  readonly changeaddr = orderChooser.changeaddr
+  readonly changethis = orderChooser.changethis
+  readonly close_changaddr = orderChooser.close_changaddr
 
   submittopay(): Promise<void> {
     return this.busy.run(() => this.order())
