@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { arrowBackSharp, chevronBack } from 'ionicons/icons'
-import { expectAccessible, expectNoClippedText, startStack, type Stack } from './harness'
+import { expectAccessible, expectNoClippedText, front, type Stack, startStack } from './harness'
 
 const SHOTS = process.env.SHOTS
 
@@ -13,7 +13,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const front = (page: Page) => page.locator('ion-modal.show-modal').last()
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
 }

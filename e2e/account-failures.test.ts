@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, front, type Stack, startStack, storeOf } from './harness'
-
-const READY = { first: '1.0.1' }
+import { expectAccessible, front, READY, type Stack, startStack, storeOf } from './harness'
 
 let stack: Stack
 beforeAll(async () => {

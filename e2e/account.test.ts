@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, front, shot, type Stack, startStack, storeOf, toast } from './harness'
+import { expectAccessible, front, READY, shot, type Stack, startStack, storeOf, toast } from './harness'
 
 // Seeded agents stand around this point in Hangzhou.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
-const READY = { first: '1.0.1' }
 // A 2 by 2 PNG, enough for the picture to be decoded, scaled and uploaded.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

@@ -260,3 +260,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
+
+/** The store of a phone that has seen the welcome guide of this version, so that the app opens on its tabs. */
+export const READY = { first: '1.0.1' }

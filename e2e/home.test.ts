@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectAccessible, pressBackKey, startStack, type Stack } from './harness'
+import { expectAccessible, pressBackKey, READY, type Stack, startStack } from './harness'
 
 const SHOTS = process.env.SHOTS
-const READY = { first: '1.0.1' }
 
 let stack: Stack
 beforeAll(async () => {

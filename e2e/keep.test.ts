@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, front, shot, shown, type Stack, startStack, toast } from './harness'
-
-const READY = { first: '1.0.1' }
+import { expectAccessible, front, READY, shot, shown, type Stack, startStack, toast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {

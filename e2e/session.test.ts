@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, front, type Stack, startStack, storeOf } from './harness'
+import { expectAccessible, front, READY, type Stack, startStack, storeOf } from './harness'
 
-const READY = { first: '1.0.1' }
 const DAY = 86_400_000
 // A first wait far longer than the browser takes between two attempts; the test moves the clock past it.
 const WAIT_MS = 10 * 60_000

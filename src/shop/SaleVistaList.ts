@@ -2,7 +2,7 @@ import { hasData, isRecord, type Rec } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { FAILED, underLoading } from '@/shell/underLoading'
+import { PagedQuery } from './pagedQuery'
 import { catalogueQuery } from './query'
 
 /** A full page of goods holds this many; the paging control stays while the last page held as many. */
@@ -22,21 +22,18 @@ function goodsOf(reply: unknown): GoodsSummary[] | null {
 }
 
 /** The goods of one category at the chosen agent: search, sort, pull-to-refresh and paging. */
-export class SaleVistaList {
+export class SaleVistaList extends PagedQuery {
   type = 0
   ipt = { name: '' }
   /** 0 once a reply held no data (the empty-state picture). */
   lists: GoodsSummary[] | 0 = []
   shop_count = 0
-  page = 1
   catename: string
   pulltextchange = '上拉刷新'
   private readonly cate: string
 
-  constructor(
-    private readonly ctx: AppContext,
-    params: RouteParams = {},
-  ) {
+  constructor(ctx: AppContext, params: RouteParams = {}) {
+    super(ctx)
     this.cate = params.cate ?? ''
     this.catename = ctx.store.get('catename') ?? ''
   }
@@ -49,7 +46,7 @@ export class SaleVistaList {
     void this.first()
   }
 
-  private request(): Promise<unknown> {
+  protected request(): Promise<unknown> {
     const path = catalogueQuery('index/sale/lists', [
       ['pid', this.cate],
       ['p', this.page],
@@ -60,40 +57,13 @@ export class SaleVistaList {
     return this.ctx.api.get(path, undefined, { timeout: TIMEOUT })
   }
 
-  private show(reply: unknown): void {
+  protected show(reply: unknown): void {
     const goods = goodsOf(reply)
     this.lists = goods ?? 0
     this.shop_count = goods?.length ?? 0
   }
 
-  /** Page 1 under the overlay, with the network alert on failure. */
-  private async first(): Promise<void> {
-    this.page = 1
-    const reply = await underLoading(this.ctx.feedback, '正在加载数据...', () => this.request())
-    if (reply !== FAILED) this.show(reply)
-  }
-
-  pulltext(): void {
-    this.pulltextchange = 'Pemmo亲!!!'
-  }
-
-  async doRefresh(): Promise<void> {
-    this.page = 1
-    try {
-      this.show(await this.request())
-    } catch {
-      // a failed refresh leaves the list as it was
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    this.page += 1
-    let reply: unknown
-    try {
-      reply = await this.request()
-    } catch {
-      return
-    }
+  protected append(reply: unknown): void {
     const goods = goodsOf(reply)
     if (!goods) {
       this.shop_count = 0
