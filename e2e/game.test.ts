@@ -167,6 +167,11 @@ describe('the chick game in the browser', () => {
       await box(page, '商店').getByRole('button', { name: '确认' }).click()
       await expect.poll(() => message(page).innerText()).toBe('购买成功')
       expect(await box(page, '商店').count()).toBe(0)
+      // The message stands over the house for a while; a finger on it still reaches the house.
+      await tapSurface(page, { x: geometry.x, y: geometry.y - 20 * RATIO })
+      await expect.poll(() => box(page, '商店').count()).toBe(1)
+      await box(page, '商店').getByRole('button', { name: '取消' }).click()
+      expect(await box(page, '商店').count()).toBe(0)
 
       for (const n of [5, 6]) {
         await page.getByRole('button', { name: '喂食', exact: true }).click()
