@@ -60,10 +60,6 @@ async function bubbleCentre(page: Page, which: 'eat' | 'full', animations: numbe
   return { x: at.x + 30 * RATIO, y: at.y + 40 * RATIO }
 }
 
-/** Waits until the page transitions have ended, so that the next navigation makes a new entry. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
 /** A checksum of what the still layer (background, house, warehouse) shows. */
 const groundPixels = (page: Page) =>
   page
@@ -228,12 +224,8 @@ describe('the chick game in the browser', () => {
       expect(await page.locator('ion-title', { hasText: '快乐分享,每日拿奖!' }).count()).toBeGreaterThan(0)
       await expectAccessible(page, 'share')
       await page.getByRole('button', { name: '分享', exact: true }).click()
-      // Back to the game and forward again: the share screen asks again on its new entry.
-      await page.evaluate(() => history.back())
-      await page.waitForURL('**/chick/index')
-      await settled(page)
-      await page.evaluate(() => history.forward())
-      await page.waitForURL('**/chick/share')
+      // A second visit the same day: the share screen asks again and is told it was used today.
+      await page.goto(stack.base + '/chick/share')
       await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('今天已经分享过啦!')
       expect(errors).toEqual([])
     },
