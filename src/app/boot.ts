@@ -5,7 +5,7 @@ import AppRoot from '@/App.vue'
 import type { Platform } from '@/platform/ports'
 import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
-import { createFeedback, keepRootReadable } from '@/shell/feedback'
+import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback'
 import { Zlayer } from '@/shell/zlayer'
 import { sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
@@ -71,6 +71,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  // Home paints without the popups' code; it is fetched now, while the network is likely there.
+  void loadOverlays().catch(() => undefined)
 
   const { versionCheck } = startup({
     api: ctx.api,
