@@ -33,6 +33,12 @@ export interface Booted {
   versionCheck: Promise<void>
 }
 
+/** Runs when the browser is next idle, and within a few seconds at the latest. */
+function afterFirstScreen(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
+
 /**
  * Loads the store, chooses the first screen, writes the start values, mounts, then runs the rest of
  * start-up. The first screen's controller is made at mount, so the store must be ready by then.
@@ -71,8 +77,9 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
-  // Home paints without the popups' code; it is fetched now, while the network is likely there.
-  void loadOverlays().catch(() => undefined)
+  // Home paints without the popups' code; it is fetched once the first screen has settled, while
+  // the network is likely still there.
+  afterFirstScreen(() => void loadOverlays().catch(() => undefined))
 
   const { versionCheck } = startup({
     api: ctx.api,

@@ -106,6 +106,11 @@ export function splitModule(code: string): SplitModule | null {
   }
   const rest = cut(code, [...candidates.map((c) => c.node), exportList])
   const used = identifiers(parseAst(rest), new Set())
+  for (const c of candidates) {
+    const inner = identifiers(c.init, new Set())
+    inner.delete(c.name)
+    inner.forEach((n) => used.add(n))
+  }
   const moved = candidates.filter((c) => exported.has(c.name) && !used.has(c.name))
   if (moved.length === 0) return null
 
@@ -127,12 +132,15 @@ export function splitModule(code: string): SplitModule | null {
 
   const movedNames = new Set(moved.map((m) => m.name))
   const kept = [...exported].filter(([local]) => !movedNames.has(local))
-  const coreExports = [
-    ...kept.map(([local, name]) => (local === name ? local : `${local} as ${name}`)),
-    ...[...fromCore].filter((n) => !exported.has(n)),
-  ]
-  const core =
-    cut(code, [...moved.map((m) => m.node), exportList]) + `\nexport { ${coreExports.join(', ')} };\n`
+  // The core exports what it keeps under the package's names, and what the moved code takes from it
+  // under the names the moved code uses.
+  const coreExports = new Map(kept.map(([local, name]) => [name, local]))
+  for (const n of fromCore) {
+    if (coreExports.has(n) && coreExports.get(n) !== n) return null
+    coreExports.set(n, n)
+  }
+  const coreList = [...coreExports].map(([name, local]) => (local === name ? local : `${local} as ${name}`))
+  const core = cut(code, [...moved.map((m) => m.node), exportList]) + `\nexport { ${coreList.join(', ')} };\n`
 
   const facade = [
     // Everything the package re-exports from elsewhere, and what it keeps, comes through the core.
