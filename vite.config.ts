@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts'
+import { preloadDeepLinks } from './tools/build/deepLinks.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       splitIonicVue(),
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      preloadDeepLinks(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
