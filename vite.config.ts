@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts'
+import { preloadDeepLinks } from './tools/build/deepLinks.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -53,7 +55,12 @@ export default defineConfig(({ mode }) => {
   baseUrl(env, 'VITE_API', '/api/')
   baseUrl(env, 'VITE_UPAPI', '/up/')
   return {
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress()],
+    plugins: [
+      splitIonicVue(),
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      preloadDeepLinks(),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, proxy: { '/api': 'http://localhost:8100', '/up': 'http://localhost:8100' } },
     build: {
@@ -61,7 +68,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
         // Ionic's component modules only define elements when called; unused ones can go.
-        treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !/@ionic[\\/]core[\\/]components[\\/]/.test(id) && !isIonicVueWrapper(id),
+        },
       },
     },
   }

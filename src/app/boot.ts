@@ -5,7 +5,7 @@ import AppRoot from '@/App.vue'
 import type { Platform } from '@/platform/ports'
 import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
-import { createFeedback, keepRootReadable } from '@/shell/feedback'
+import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback'
 import { Zlayer } from '@/shell/zlayer'
 import { sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
@@ -31,6 +31,12 @@ export interface Booted {
   router: Router
   ctx: AppContext
   versionCheck: Promise<void>
+}
+
+/** Runs when the browser is next idle, and within a few seconds at the latest. */
+function afterFirstScreen(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
 }
 
 /**
@@ -71,6 +77,9 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  // Home paints without the popups' code; it is fetched once the first screen has settled, while
+  // the network is likely still there.
+  afterFirstScreen(() => void loadOverlays().catch(() => undefined))
 
   const { versionCheck } = startup({
     api: ctx.api,

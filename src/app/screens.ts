@@ -2,7 +2,6 @@ import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
 import WaitPage from '@/shell/WaitPage.vue'
 import HomePage from '@/shell/HomePage.vue'
-import WelcomePage from '@/shell/WelcomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
@@ -34,8 +33,8 @@ export interface WrapperDef {
 const wait: PageLoader = WaitPage
 /** One page serves the three partner applications. */
 const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
-/** The two first screens (home, welcome guide) come with the app; every other page loads on demand. */
-const welcome: PageLoader = WelcomePage
+/** Home comes with the app; the welcome guide (shown once) and every other page load on demand. */
+const welcome: PageLoader = () => import('@/shell/WelcomePage.vue')
 /** The three order lists share one page. */
 const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 

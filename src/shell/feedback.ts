@@ -1,10 +1,23 @@
-import { alertController, loadingController } from '@ionic/vue'
 import type { Feedback } from '@/platform/ports'
 import { loadSanitizer, sanitize } from './sanitize'
 import { Zlayer } from './zlayer'
 import { overlayOpen } from './backbutton'
 
 export const NETWORK_TEXT = '请检查您的网络!'
+
+let overlays: Promise<typeof import('./overlays')> | null = null
+
+/**
+ * The overlays' code loads after the first screen (start-up asks for it once home is up, so that it
+ * is at hand before the network may go); a failed load is asked for again next time.
+ */
+export function loadOverlays(): Promise<typeof import('./overlays')> {
+  overlays ??= import('./overlays').catch((e: unknown) => {
+    overlays = null
+    throw e
+  })
+  return overlays
+}
 
 /** The single loading overlay: showing it again replaces the text; hide works even mid-creation. */
 class LoadingOverlay {
@@ -32,6 +45,7 @@ class LoadingOverlay {
         this.el.message = this.want
         return
       }
+      const { loadingController } = await loadOverlays()
       const el = await loadingController.create({
         message: this.want,
         spinner: 'crescent',
@@ -70,6 +84,7 @@ export function createFeedback(zlayer: Zlayer): Feedback {
   const ready = () => loadSanitizer().catch(() => undefined)
   const alert = async (title: string, text: string) => {
     await ready()
+    const { alertController } = await loadOverlays()
     const a = await alertController.create({
       header: title,
       message: sanitize(text),
@@ -87,6 +102,7 @@ export function createFeedback(zlayer: Zlayer): Feedback {
     alert,
     async confirm({ title, text, cancelText, okText, okBold, titleBold }) {
       await ready()
+      const { alertController } = await loadOverlays()
       const a = await alertController.create({
         header: title === '' ? undefined : title,
         message: sanitize(text),

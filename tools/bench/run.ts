@@ -41,6 +41,9 @@ function staticServer(dir: string): Promise<{ server: Server; base: string }> {
 interface FirstScreen {
   jsRaw: number
   jsGzip: number
+  /** JavaScript that had arrived when home showed; the rest loads after it. */
+  jsShownRaw: number
+  jsShownGzip: number
   cssRaw: number
   cssGzip: number
   medianMs: number
@@ -59,17 +62,24 @@ async function coldLoad(browser: Browser, t: Target, visible: string) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
+  const bytes = { jsRaw: 0, jsGzip: 0, jsShownRaw: 0, jsShownGzip: 0, cssRaw: 0, cssGzip: 0 }
   const pending: Promise<void>[] = []
+  let shown = false
   page.on('response', (res) => {
     const type = res.headers()['content-type'] ?? ''
     const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : null
     if (!kind) return
+    const beforeShown = !shown
     pending.push(
       res.body().then(
         (body) => {
+          const gzip = gzipSync(body, { level: 9 }).length
           bytes[`${kind}Raw`] += body.length
-          bytes[`${kind}Gzip`] += gzipSync(body, { level: 9 }).length
+          bytes[`${kind}Gzip`] += gzip
+          if (kind === 'js' && beforeShown) {
+            bytes.jsShownRaw += body.length
+            bytes.jsShownGzip += gzip
+          }
         },
         () => undefined,
       ),
@@ -77,6 +87,7 @@ async function coldLoad(browser: Browser, t: Target, visible: string) {
   })
   await page.goto(t.url, { waitUntil: 'commit' })
   await page.waitForSelector(visible, { state: 'visible', timeout: 60000 })
+  shown = true
   const ms = await page.evaluate(() => performance.now())
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
@@ -178,7 +189,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 function print(name: string, m: FirstScreen) {
   console.log(
-    `${name.padEnd(22)} JS ${kb(m.jsRaw).padStart(10)} raw ${kb(m.jsGzip).padStart(9)} gzip | ` +
+    `${name.padEnd(22)} JS ${kb(m.jsRaw).padStart(10)} raw ${kb(m.jsGzip).padStart(9)} gzip ` +
+      `(${kb(m.jsShownRaw)} raw ${kb(m.jsShownGzip)} gzip when shown) | ` +
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
       `home visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')})`,
   )

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { pageLoads, pathPattern, preloadScript } from './deepLinks'
+
+const TABLE = `
+import Home from '@/shell/HomePage.vue'
+const shared = () => import('@/x/SharedPage.vue')
+export const WRAPPERS = [
+  { name: 'tab', path: '/tab', tabs: Home },
+  { name: 'sale', path: '/sale', tabs: () => import('@/shell/SalePage.vue') },
+]
+export const SCREENS = [
+  s('tab.index', '/tab/home', 'p', 'v', 'C', false, Home),
+  s('tab.user', '/tab/user', 'p', 'v', 'C', false, () => import('@/account/TabUserPage.vue')),
+  s('sale.content', '/sale/content/:sid', 'p', 'v', undefined, true, () => import('@/shop/ContentPage.vue')),
+  s('public.a', '/public/a', 'p', 'v', undefined, true, shared),
+]
+`
+
+describe('the screens a link can open, read from the screen table', () => {
+  it('lists each lazily loaded screen with the frame it is shown in', () => {
+    expect(pageLoads(TABLE)).toEqual([
+      { path: '/tab/user', modules: ['@/account/TabUserPage.vue'] },
+      { path: '/sale/content/:sid', modules: ['@/shell/SalePage.vue', '@/shop/ContentPage.vue'] },
+      { path: '/public/a', modules: ['@/x/SharedPage.vue'] },
+    ])
+  })
+
+  it('reads the app table', () => {
+    const table = readFileSync(fileURLToPath(new URL('../../src/app/screens.ts', import.meta.url)), 'utf8')
+    const loads = new Map(pageLoads(table).map((l) => [l.path, l.modules]))
+    expect(loads.get('/tab/user')).toEqual(['@/account/TabUserPage.vue'])
+    expect(loads.get('/order/all')).toEqual(['@/orders/OrderPage.vue', '@/orders/OrderListPage.vue'])
+    expect(loads.has('/tab/home')).toBe(false)
+  })
+
+  it.each([
+    ['/tab/user', '/tab/user', true],
+    ['/tab/user', '/tab/user/', true],
+    ['/tab/user', '/tab/username', false],
+    ['/sale/content/:sid', '/sale/content/12', true],
+    ['/sale/content/:sid', '/sale/content/', false],
+    ['/sale/content/:sid', '/sale/content/12/more', false],
+    ['/a.b', '/aXb', false],
+  ])('the pattern of %s matches %s: %s', (path, address, matches) => {
+    expect(new RegExp(pathPattern(path)).test(address)).toBe(matches)
+  })
+})
+
+describe('the preloading script', () => {
+  function run(base: string, pathname: string) {
+    const links: { rel: string; as?: string; href: string }[] = []
+    const document = {
+      createElement: () => ({}) as { rel: string; as?: string; href: string },
+      head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push({ ...l }) },
+    }
+    const script = preloadScript(
+      base,
+      ['assets/A.js', 'assets/B.js', 'assets/A.css'],
+      [
+        [pathPattern('/tab/user'), [0, 2]],
+        [pathPattern('/sale/content/:sid'), [1]],
+      ],
+    )
+    new Function('document', 'location', script)(document, { pathname })
+    return links
+  }
+
+  it('asks for the code and styles of the screen the address names, under the base', () => {
+    expect(run('/', '/tab/user')).toEqual([
+      { rel: 'modulepreload', href: '/assets/A.js' },
+      { rel: 'preload', as: 'style', href: '/assets/A.css' },
+    ])
+    expect(run('/app/', '/app/sale/content/7')).toEqual([{ rel: 'modulepreload', href: '/app/assets/B.js' }])
+  })
+
+  it.each(['/', '/tab/home', '/unknown', '/tab/user/x'])('asks for nothing at %s', (pathname) => {
+    expect(run('/', pathname)).toEqual([])
+  })
+})
