@@ -57,6 +57,7 @@ describe('account failures in the browser', () => {
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入密码').fill('never-answered')
+    // The page's own clock, installed at the harness's fixed instant: never the machine's.
     const pageNow = () => page.evaluate(() => Date.now())
     const sent = await pageNow() // the request leaves after this instant of the page's clock
     await reg.getByRole('button', { name: '立即注册' }).click()

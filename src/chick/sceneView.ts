@@ -37,7 +37,7 @@ export class KonvaSceneView implements SceneSurface {
   private readonly ground: Layer
   private readonly actors: Layer
   private readonly pictures = new Map<ScenePicture, HTMLImageElement>()
-  private readonly specOf = new Map<Shape, LayerSpec>()
+  private readonly layerOf = new Map<Shape, LayerSpec>()
   private byName = new Map<string, Shape>()
   private tweens: Tween[] = []
   private hitStale = true
@@ -63,7 +63,7 @@ export class KonvaSceneView implements SceneSurface {
     for (const [key, src] of Object.entries(PICTURES) as Array<[ScenePicture, string]>) {
       const img = new Image()
       img.onload = () => {
-        for (const [shape, spec] of this.specOf) if (spec.picture === key) (shape as KImage).image(img)
+        for (const [shape, layer] of this.layerOf) if (layer.picture === key) (shape as KImage).image(img)
         this.ground.batchDraw()
         this.actors.batchDraw()
       }
@@ -76,19 +76,19 @@ export class KonvaSceneView implements SceneSurface {
     this.stopTweens()
     this.ground.destroyChildren()
     this.actors.destroyChildren()
-    this.specOf.clear()
+    this.layerOf.clear()
     this.byName = new Map()
-    for (const spec of layers) {
-      const shape = this.shapeOf(spec)
-      this.specOf.set(shape, spec)
-      if (spec.name) this.byName.set(spec.name, shape)
-      ;(spec.name && MOVING.has(spec.name) ? this.actors : this.ground).add(shape)
+    for (const layer of layers) {
+      const shape = this.shapeOf(layer)
+      this.layerOf.set(shape, layer)
+      if (layer.name) this.byName.set(layer.name, shape)
+      ;(layer.name && MOVING.has(layer.name) ? this.actors : this.ground).add(shape)
     }
     this.redraw()
   }
 
   showGroup(group: SceneGroup): void {
-    for (const [shape, spec] of this.specOf) if (spec.group === group) shape.visible(true)
+    for (const [shape, layer] of this.layerOf) if (layer.group === group) shape.visible(true)
     this.redraw()
   }
 
@@ -137,8 +137,8 @@ export class KonvaSceneView implements SceneSurface {
     this.tween(chick, { x: chick.x() + this.geometry.r, duration: 0.001, onFinish: done })
   }
 
-  play(spec: LayerSpec, feedback: 'press' | 'wobble'): void {
-    const shape = [...this.specOf].find(([, s]) => s === spec)?.[0]
+  play(layer: LayerSpec, feedback: 'press' | 'wobble'): void {
+    const shape = [...this.layerOf].find(([, s]) => s === layer)?.[0]
     if (!shape) return
     const steps = feedbackSteps(feedback)
     const step = (i: number) => {
@@ -169,7 +169,7 @@ export class KonvaSceneView implements SceneSurface {
     }
     // The moving layer lies on top: it answers first.
     const shape = this.actors.getIntersection(pos) ?? this.ground.getIntersection(pos)
-    return shape ? (this.specOf.get(shape) ?? null) : null
+    return shape ? (this.layerOf.get(shape) ?? null) : null
   }
 
   destroy(): void {
@@ -189,38 +189,38 @@ export class KonvaSceneView implements SceneSurface {
     shape.position({ x: x + shape.offsetX(), y: y + shape.offsetY() })
   }
 
-  private shapeOf(spec: LayerSpec): Shape {
-    const common = { visible: spec.visible, perfectDrawEnabled: false, shadowForStrokeEnabled: false }
-    if (spec.kind === 'disc') {
+  private shapeOf(layer: LayerSpec): Shape {
+    const common = { visible: layer.visible, perfectDrawEnabled: false, shadowForStrokeEnabled: false }
+    if (layer.kind === 'disc') {
       const glow = glowOf(this.geometry)
       return new KCircle({
         ...common,
-        x: spec.x,
-        y: spec.y,
-        radius: spec.radius ?? spec.width / 2,
-        fill: spec.glow ? undefined : spec.fill,
-        fillRadialGradientStartPoint: { x: glow.x - spec.x, y: glow.y - spec.y },
-        fillRadialGradientEndPoint: { x: glow.x - spec.x, y: glow.y - spec.y },
+        x: layer.x,
+        y: layer.y,
+        radius: layer.radius ?? layer.width / 2,
+        fill: layer.glow ? undefined : layer.fill,
+        fillRadialGradientStartPoint: { x: glow.x - layer.x, y: glow.y - layer.y },
+        fillRadialGradientEndPoint: { x: glow.x - layer.x, y: glow.y - layer.y },
         fillRadialGradientStartRadius: glow.innerRadius,
         fillRadialGradientEndRadius: glow.outerRadius,
-        fillRadialGradientColorStops: spec.glow ? [0, glow.from, 1, glow.to] : undefined,
+        fillRadialGradientColorStops: layer.glow ? [0, glow.from, 1, glow.to] : undefined,
       })
     }
     const box = {
       ...common,
-      x: spec.x + spec.width / 2,
-      y: spec.y + spec.height / 2,
-      width: spec.width,
-      height: spec.height,
-      offsetX: spec.width / 2,
-      offsetY: spec.height / 2,
+      x: layer.x + layer.width / 2,
+      y: layer.y + layer.height / 2,
+      width: layer.width,
+      height: layer.height,
+      offsetX: layer.width / 2,
+      offsetY: layer.height / 2,
     }
-    if (spec.kind === 'rect') return new KRect({ ...box, fill: spec.fill })
-    const img = spec.picture ? this.pictures.get(spec.picture) : undefined
+    if (layer.kind === 'rect') return new KRect({ ...box, fill: layer.fill })
+    const img = layer.picture ? this.pictures.get(layer.picture) : undefined
     return new KImage({
       ...box,
       image: img && img.complete && img.naturalWidth > 0 ? img : undefined,
-      crop: spec.crop,
+      crop: layer.crop,
     })
   }
 
