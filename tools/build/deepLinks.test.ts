@@ -50,10 +50,11 @@ describe('the screens a link can open, read from the screen table', () => {
 
 describe('the preloading script', () => {
   function run(base: string, pathname: string) {
-    const links: { rel: string; as?: string; href: string }[] = []
+    type Link = { rel: string; as?: string; crossOrigin?: string; href: string }
+    const links: Link[] = []
     const document = {
-      createElement: () => ({}) as { rel: string; as?: string; href: string },
-      head: { appendChild: (l: { rel: string; as?: string; href: string }) => links.push({ ...l }) },
+      createElement: () => ({}) as Link,
+      head: { appendChild: (l: Link) => links.push({ ...l }) },
     }
     const script = preloadScript(
       base,
@@ -69,10 +70,12 @@ describe('the preloading script', () => {
 
   it('asks for the code and styles of the screen the address names, under the base', () => {
     expect(run('/', '/tab/user')).toEqual([
-      { rel: 'modulepreload', href: '/assets/A.js' },
-      { rel: 'preload', as: 'style', href: '/assets/A.css' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/A.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/A.css' },
     ])
-    expect(run('/app/', '/app/sale/content/7')).toEqual([{ rel: 'modulepreload', href: '/app/assets/B.js' }])
+    expect(run('/app/', '/app/sale/content/7')).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/B.js' },
+    ])
   })
 
   it.each(['/', '/tab/home', '/unknown', '/tab/user/x'])('asks for nothing at %s', (pathname) => {

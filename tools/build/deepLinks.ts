@@ -92,9 +92,13 @@ export function pathPattern(path: string): string {
   return `^${parts.join('/')}/?$`
 }
 
-/** The preloading script: `files` by index, and for each address pattern the indexes it needs. */
+/**
+ * The preloading script: `files` by index, and for each address pattern the indexes it needs. Its
+ * requests carry the credentials mode of the app's own (Vite loads scripts and sheets with
+ * `crossorigin`), or the browser would fetch each file a second time instead of using the preload.
+ */
 export function preloadScript(base: string, files: string[], routes: [string, number[]][]): string {
-  return `(function(){var b=${JSON.stringify(base)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},p=location.pathname;if(p.indexOf(b)!==0)return;p='/'+p.slice(b.length);for(var i=0;i<r.length;i++){if(!new RegExp(r[i][0]).test(p))continue;r[i][1].forEach(function(k){var l=document.createElement('link'),n=f[k];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=b+n;document.head.appendChild(l)});return}})()`
+  return `(function(){var b=${JSON.stringify(base)},f=${JSON.stringify(files)},r=${JSON.stringify(routes)},p=location.pathname;if(p.indexOf(b)!==0)return;p='/'+p.slice(b.length);for(var i=0;i<r.length;i++){if(!new RegExp(r[i][0]).test(p))continue;r[i][1].forEach(function(k){var l=document.createElement('link'),n=f[k];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=b+n;document.head.appendChild(l)});return}})()`
 }
 
 export function preloadDeepLinks(tableFile = 'src/app/screens.ts'): Plugin {
