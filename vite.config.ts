@@ -67,10 +67,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
-        // Ionic's component modules only define elements when called; unused ones can go.
+        // Ionic's and Ionicons' component modules only define elements when called; unused ones can go.
         treeshake: {
           moduleSideEffects: (id: string) =>
-            !/@ionic[\\/]core[\\/]components[\\/]/.test(id) && !isIonicVueWrapper(id),
+            !/(@ionic[\\/]core|ionicons)[\\/]components[\\/]/.test(id) && !isIonicVueWrapper(id),
         },
       },
     },

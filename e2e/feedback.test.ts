@@ -79,7 +79,7 @@ describe('feedback popups in the browser', () => {
     await modal(page).getByRole('button', { name: '确认修改' }).click()
     const sad = page.locator('.tv-toast--no')
     await expect.poll(() => sad.count()).toBe(1)
-    expect(await sad.locator('ion-icon').count()).toBe(1)
+    expect(await sad.locator('.tv-toast__face svg').count()).toBe(1)
     await input.fill('小鸡农场主')
     await modal(page).getByRole('button', { name: '确认修改' }).click()
     const happy = page.locator('.tv-toast--yes', { hasText: '用户名修改成功!' })

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, pressBackKey, startStack, storeOf, type Stack } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
+import { phoneContext } from '../tools/chromium'
 
 let stack: Stack
 beforeAll(async () => {
@@ -88,5 +90,29 @@ describe('shell in the browser', () => {
     await page.waitForFunction(() => localStorage.getItem('tavaro.load') === '0')
     expect(await storeOf(page)).toMatchObject({ first: '1.0.1', city: '杭州市' })
     await page.context().close()
+  })
+
+  it('a link to a lazily loaded screen fetches its code and styles once, the preloads being used', async () => {
+    const { uid, sign } = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const context = await phoneContext(stack.browser, { store: { first: '1.0.1', uid, sign } })
+    const page = await context.newPage()
+    const fetched: string[] = []
+    const warnings: string[] = []
+    page.on('request', (r) => void (r.url().includes('/assets/') && fetched.push(r.url())))
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())))
+    await page.goto(stack.base + '/order/all')
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload], link[rel=modulepreload]')].map(
+        (l) => l.href,
+      ),
+    )
+    // The order screen's own sheet is among the preloads, and nothing is asked for twice.
+    expect(preloaded.some((h) => /\/assets\/OrderPage-[^/]*\.css$/.test(h))).toBe(true)
+    for (const href of preloaded) expect(fetched, href).toContain(href)
+    expect(fetched.length).toBe(new Set(fetched).size)
+    expect(warnings.filter((w) => /preload/i.test(w))).toEqual([])
+    await context.close()
   })
 })

@@ -8,11 +8,9 @@ import '@ionic/vue/css/display.css'
 import './theme/variables.css'
 
 import { createPlatform } from './platform'
-import { loadSanitizer } from './shell/sanitize'
 import { API_BASE, UPAPI_BASE } from './shell/config'
 import { boot } from './app/boot'
 
-void loadSanitizer().catch(() => undefined)
 void createPlatform().then((platform) =>
   boot({ platform, bases: { API: API_BASE, UPAPI: UPAPI_BASE }, el: '#app' }),
 )

@@ -7,7 +7,7 @@ import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
 import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback'
 import { Zlayer } from '@/shell/zlayer'
-import { sanitize } from '@/shell/sanitize'
+import { loadSanitizer, sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
 import { CTX, LIFECYCLE } from '@/shell/screen'
 import { ControllerLifecycle } from '@/shell/lifecycle'
@@ -33,7 +33,10 @@ export interface Booted {
   versionCheck: Promise<void>
 }
 
-/** Runs when the browser is next idle, and within a few seconds at the latest. */
+/**
+ * Runs when the browser is next idle, and within a few seconds at the latest: on a slow phone even
+ * the first request's set-up costs the main thread more than a frame.
+ */
 function afterFirstScreen(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
@@ -47,7 +50,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const store = new Userinfo(platform.storage, platform.secrets)
   await store.load()
 
-  const router = buildRouter(store.get('first'), history)
+  const { router, completeRoutes } = buildRouter(store.get('first'), history)
   writeStartValues(store, bases)
 
   const zlayer = new Zlayer(sanitize)
@@ -77,9 +80,13 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
-  // Home paints without the popups' code; it is fetched once the first screen has settled, while
-  // the network is likely still there.
-  afterFirstScreen(() => void loadOverlays().catch(() => undefined))
+  // Home paints without the popups' and the sanitiser's code; they are fetched once the first
+  // screen has settled, while the network is likely still there.
+  afterFirstScreen(() => {
+    completeRoutes()
+    void loadSanitizer().catch(() => undefined)
+    void loadOverlays().catch(() => undefined)
+  })
 
   const { versionCheck } = startup({
     api: ctx.api,
@@ -88,6 +95,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
     statusBar: platform.statusBar,
     splash: platform.splash,
     keyboard: platform.keyboard,
+    later: afterFirstScreen,
   })
   return { app, router, ctx, versionCheck }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { alertOnLoadFailure } from './router'
+import { alertOnLoadFailure, buildRouter, buildRoutes } from './router'
 
 const Page = defineComponent({ render: () => null })
 
@@ -32,5 +32,40 @@ describe('a screen whose code fails to load', () => {
     await router.push('/user/usercenter')
     expect(router.currentRoute.value.path).toBe('/user/usercenter')
     expect([alerts.length, attempts]).toEqual([1, 2])
+  })
+})
+
+describe('routes registered after the first screen', () => {
+  it.each([
+    ['home', '/tab/home', '/user/usercenter', '/user/usercenter'],
+    ['a deep link', '/sale/content/5', '/keep/content/3', '/keep/content/3'],
+    ['home, then an unknown address', '/tab/home', '/nowhere/at/all', '/tab/home'],
+  ])('starting at %s, an address left out at start opens its own screen', async (_n, start, to, lands) => {
+    const history = createMemoryHistory()
+    history.replace(start)
+    const { router, completeRoutes } = buildRouter('1.0.1', history)
+    expect(router.getRoutes().length).toBeLessThan(buildRoutes('1.0.1').length)
+    await router.push(start)
+    expect(router.currentRoute.value.path).toBe(start)
+    await router.push(to)
+    expect(router.currentRoute.value.path).toBe(lands)
+    completeRoutes()
+    const all = router.getRoutes().length
+    completeRoutes()
+    expect(router.getRoutes().length).toBe(all)
+  })
+
+  it('all of them are there once completed, each once', () => {
+    const history = createMemoryHistory()
+    history.replace('/tab/home')
+    const { router, completeRoutes } = buildRouter('1.0.1', history)
+    completeRoutes()
+    const full = createRouter({ history: createMemoryHistory(), routes: buildRoutes('1.0.1') })
+    const paths = (r: Router) =>
+      r
+        .getRoutes()
+        .map((x) => x.path)
+        .sort()
+    expect(paths(router)).toEqual(paths(full))
   })
 })

@@ -5,8 +5,13 @@ import { documentTitle } from '@/shell/title'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
 import { TITLES } from './titles'
 
+const ANY = '/:pathMatch(.*)*'
+
 /** Routes from the screen table: tab wrappers keep a nested outlet, the others only frame their screens. */
-export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
+export function buildRoutes(
+  first: string | undefined,
+  unmatched?: (to: string) => string | null,
+): RouteRecordRaw[] {
   const start = firstScreen(first)
   const routes: RouteRecordRaw[] = [{ path: '/', redirect: start }]
   for (const w of WRAPPERS) {
@@ -27,17 +32,42 @@ export function buildRoutes(first: string | undefined): RouteRecordRaw[] {
       routes.push(...records)
     }
   }
-  routes.push({ path: '/:pathMatch(.*)*', redirect: start })
+  routes.push({ path: ANY, redirect: unmatched ? (to) => unmatched(to.fullPath) ?? start : start })
   return routes
 }
 
-export function buildRouter(first: string | undefined, history?: RouterHistory): Router {
-  const router = createRouter({
-    history: history ?? createWebHistory(import.meta.env.BASE_URL),
-    routes: buildRoutes(first),
-  })
+const area = (path: string) => path.split('/')[1] ?? ''
+
+export interface AppRouter {
+  router: Router
+  /** Registers the routes left out at start; does nothing the second time. */
+  completeRoutes(): void
+}
+
+/**
+ * The router compiles every route's pattern when it is given it, which on a slow phone costs the
+ * first screen more than a frame. It starts with the routes of the address it opens on and of the
+ * first screen; the rest follow with `completeRoutes`, or at once when an address needs them.
+ */
+export function buildRouter(first: string | undefined, history?: RouterHistory): AppRouter {
+  const h = history ?? createWebHistory(import.meta.env.BASE_URL)
+  const rest: RouteRecordRaw[] = []
+  let later: RouteRecordRaw[] | null = rest
+  let router: Router | null = null
+  const completeRoutes = () => {
+    const adding = later
+    later = null
+    adding?.forEach((r) => router?.addRoute(r))
+    return !!adding?.length
+  }
+  // An address the first routes do not know is looked up again among all of them.
+  const routes = buildRoutes(first, (to) => (completeRoutes() ? to : null))
+  const now = new Set(['', area(h.location), area(firstScreen(first))])
+  const firstRoutes: RouteRecordRaw[] = []
+  for (const r of routes) (r.path === ANY || now.has(area(r.path)) ? firstRoutes : rest).push(r)
+  router = createRouter({ history: h, routes: firstRoutes })
   if (typeof document !== 'undefined') applyTitles(router, document)
-  return router
+  return { router, completeRoutes: () => void completeRoutes() }
 }
 
 /**

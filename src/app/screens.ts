@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
 import TabsPage from '@/shell/TabsPage.vue'
-import WaitPage from '@/shell/WaitPage.vue'
 import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
@@ -29,8 +28,8 @@ export interface WrapperDef {
   tabs?: PageLoader
 }
 
-/** The placeholder page comes with the app. */
-const wait: PageLoader = WaitPage
+/** The placeholder page of the services not built yet; home's dial opens it, but never at start. */
+const wait: PageLoader = () => import('@/shell/WaitPage.vue')
 /** One page serves the three partner applications. */
 const partner: PageLoader = () => import('@/membership/PartnerPage.vue')
 /** Home comes with the app; the welcome guide (shown once) and every other page load on demand. */

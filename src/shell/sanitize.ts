@@ -18,9 +18,38 @@ const CONFIG = {
 }
 
 let purifier: Purifier | null = null
+let loading: Promise<void> | null = null
+const waiting = new Set<() => void>()
 
-/** The sanitiser loads after the first screen; until then markup is shown as plain text, never run. */
-export async function loadSanitizer(): Promise<void> {
+/**
+ * The sanitiser loads after the first screen, or as soon as a screen shows markup; until then
+ * markup is shown as plain text, never run.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= load().then(
+    () => {
+      const redraw = [...waiting]
+      waiting.clear()
+      redraw.forEach((r) => r())
+    },
+    (e: unknown) => {
+      // Asked for again by the next caller.
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Runs `redraw` once the sanitiser is there, if it is not yet (then true); starts loading it. */
+export function whenSanitizerLoads(redraw: () => void): boolean {
+  if (purifier) return false
+  waiting.add(redraw)
+  void loadSanitizer().catch(() => undefined)
+  return true
+}
+
+async function load(): Promise<void> {
   if (purifier) return
   const mod = await import('dompurify')
   const p = mod.default

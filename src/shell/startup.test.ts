@@ -93,4 +93,25 @@ describe('version check', () => {
     await expect(run(ctx).versionCheck).resolves.toBeUndefined()
     expect(ctx.feedback.log).toEqual([])
   })
+
+  it('sends the version check only when its moment comes, and the check then runs to its end', async () => {
+    const ctx = await createTestContext()
+    ctx.platform.http.reply('index/index/version', { json: { error: 0, version: '1.0.0' } })
+    let moment: (() => void) | undefined
+    writeStartValues(ctx.store, bases)
+    const { versionCheck } = startup({
+      api: ctx.api,
+      feedback: ctx.feedback,
+      app: ctx.platform.app,
+      statusBar: ctx.platform.statusBar,
+      splash: ctx.platform.splash,
+      keyboard: ctx.platform.keyboard,
+      later: (run) => (moment = run),
+    })
+    await Promise.resolve()
+    expect(ctx.platform.http.to('index/index/version')).toHaveLength(0)
+    moment!()
+    await versionCheck
+    expect(ctx.platform.http.to('index/index/version')).toHaveLength(1)
+  })
 })

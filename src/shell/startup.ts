@@ -17,6 +17,8 @@ export interface StartupDeps {
   statusBar: StatusBarPort
   splash: SplashPort
   keyboard: KeyboardPort
+  /** When the version check is sent: at once unless given (start-up sends it once home is up). */
+  later?: (run: () => void) => void
 }
 
 /** Only web addresses may be opened from a backend value. */
@@ -54,7 +56,8 @@ export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
     void d.keyboard.hideAccessoryBar().catch(() => undefined)
     void d.keyboard.disableScroll().catch(() => undefined)
   }
-  return { versionCheck: versionCheck(d) }
+  const later = d.later ?? ((run: () => void) => run())
+  return { versionCheck: new Promise((done) => later(() => done(versionCheck(d)))) }
 }
 
 export async function versionCheck(d: Pick<StartupDeps, 'api' | 'feedback' | 'app'>): Promise<void> {
