@@ -19,9 +19,13 @@ import {
   type TickDraw,
 } from './scene'
 import type { SceneSurface } from './sceneDriver'
+import { mergeOverlapping, type Box } from './clearBoxes'
 
 // The surface draws in its own pixels: positions in the scene are surface pixels already.
 Konva.pixelRatio = 1
+// The view draws when and what it changed itself (the walk tick only where the chick was and is);
+// Konva would otherwise ask for a frame on every attribute set and draw the whole layer again.
+Konva.autoDrawEnabled = false
 
 /** The layers that the walk tick moves; they come last in their scene, so they can have a canvas of their own. */
 const MOVING = new Set(['eat', 'full', 'chick'])
@@ -114,21 +118,27 @@ export class KonvaSceneView implements SceneSurface {
     // Only the chick and its bubbles moved: clear where they were and where they are, not the
     // whole surface, and draw them again.
     const context = this.actors.getContext()
-    for (const b of [...before, ...this.actorBoxes()]) context.clear(b)
+    for (const b of mergeOverlapping([...before, ...this.actorBoxes()])) context.clear(b)
     this.actors.clearBeforeDraw(false)
     this.actors.drawScene()
     this.actors.clearBeforeDraw(true)
     this.hitStale = true
   }
 
-  /** Where the moving shapes are drawn, a pixel wider all round for smoothing. */
-  private actorBoxes(): Array<{ x: number; y: number; width: number; height: number }> {
-    return this.actors.getChildren().map((shape) => ({
-      x: Math.floor(shape.x() - shape.offsetX()) - 1,
-      y: Math.floor(shape.y() - shape.offsetY()) - 1,
-      width: Math.ceil(shape.width()) + 3,
-      height: Math.ceil(shape.height()) + 3,
-    }))
+  /**
+   * Where the visible moving shapes are drawn, a pixel wider all round for smoothing. A hidden
+   * bubble left nothing to clear; clearing its box each tick cost as much as drawing the chick.
+   */
+  private actorBoxes(): Box[] {
+    return this.actors
+      .getChildren()
+      .filter((shape) => shape.visible())
+      .map((shape) => ({
+        x: Math.floor(shape.x() - shape.offsetX()) - 1,
+        y: Math.floor(shape.y() - shape.offsetY()) - 1,
+        width: Math.ceil(shape.width()) + 3,
+        height: Math.ceil(shape.height()) + 3,
+      }))
   }
 
   nudgeChick(done: () => void): void {
