@@ -13,6 +13,8 @@ import { launchChromium, phoneContext } from '../chromium'
 
 const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+/** Which parts to run, comma separated (start, game, scroll, latency); all unless given. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,scroll,latency').split(','))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -48,17 +50,40 @@ interface FirstScreen {
   cssGzip: number
   medianMs: number
   runs: number[]
+  /** When the driver, polling from outside, saw it. */
+  seenMedianMs: number
 }
 
 interface Target {
   name: string
   url: string
   store: Record<string, string>
+  /** What must be visible: the page is shown in the first frame that draws all of them. */
+  visible: string[]
 }
 
-/** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selector is visible. */
-async function coldLoad(browser: Browser, t: Target, visible: string) {
+// Checked at every animation frame from the first one: the time is that of the frame that first
+// draws every selector's element visibly, the same for every target and independent of how soon
+// the driver's own polling gets its answer back.
+const SHOWN_WATCH = (selectors: string[]) => `
+  (() => {
+    const sels = ${JSON.stringify(selectors)}
+    const visible = (s) => {
+      const e = document.querySelector(s)
+      return !!e && e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().height > 0
+    }
+    const frame = () => {
+      if (sels.every(visible)) window.__shownAt = performance.now()
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()
+`
+
+/** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selectors are visible. */
+async function coldLoad(browser: Browser, t: Target) {
   const context = await phoneContext(browser, { store: t.store, deviceScaleFactor: 3 })
+  await context.addInitScript(SHOWN_WATCH(t.visible))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -86,35 +111,43 @@ async function coldLoad(browser: Browser, t: Target, visible: string) {
     )
   })
   await page.goto(t.url, { waitUntil: 'commit' })
-  await page.waitForSelector(visible, { state: 'visible', timeout: 60000 })
+  for (const v of t.visible) await page.waitForSelector(v, { state: 'visible', timeout: 60000 })
   shown = true
-  const ms = await page.evaluate(() => performance.now())
+  const seenMs = await page.evaluate(() => performance.now())
+  const shownAt = () => (window as unknown as { __shownAt?: number }).__shownAt
+  await page.waitForFunction(shownAt, undefined, { timeout: 60000 })
+  const ms = (await page.evaluate(shownAt)) as number
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
   await context.close()
-  return { ms, bytes }
+  return { ms, seenMs, bytes }
 }
 
 /** Runs the targets in turn, so that drift in the machine's speed falls on all of them alike. */
-async function measure(
-  browser: Browser,
-  targets: Target[],
-  visible: string,
-): Promise<Map<string, FirstScreen>> {
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+
+async function measure(browser: Browser, targets: Target[]): Promise<Map<string, FirstScreen>> {
   const runs = new Map(targets.map((t) => [t.name, [] as number[]]))
+  const seen = new Map(targets.map((t) => [t.name, [] as number[]]))
   const bytes = new Map<string, FirstScreen>()
   for (let i = 0; i < RUNS + 1; i++) {
-    for (const t of targets) {
-      const r = await coldLoad(browser, t, visible)
+    // Each round in the other order, so that neither always follows the other.
+    for (const t of i % 2 ? [...targets].reverse() : targets) {
+      const r = await coldLoad(browser, t)
       // The first round warms the machine, not the pages: every run starts with an empty cache.
       if (i > 0) runs.get(t.name)!.push(r.ms)
-      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [] })
+      if (i > 0) seen.get(t.name)!.push(r.seenMs)
+      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0 })
     }
   }
   for (const t of targets) {
     const list = runs.get(t.name)!
-    const sorted = [...list].sort((a, b) => a - b)
-    bytes.set(t.name, { ...bytes.get(t.name)!, medianMs: sorted[Math.floor(sorted.length / 2)], runs: list })
+    bytes.set(t.name, {
+      ...bytes.get(t.name)!,
+      medianMs: median(list),
+      runs: list,
+      seenMedianMs: median(seen.get(t.name)!),
+    })
   }
   return bytes
 }
@@ -192,7 +225,8 @@ function print(name: string, m: FirstScreen) {
     `${name.padEnd(22)} JS ${kb(m.jsRaw).padStart(10)} raw ${kb(m.jsGzip).padStart(9)} gzip ` +
       `(${kb(m.jsShownRaw)} raw ${kb(m.jsShownGzip)} gzip when shown) | ` +
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
-      `home visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')})`,
+      `visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')}; ` +
+      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms)`,
   )
 }
 
@@ -288,42 +322,23 @@ async function main() {
 
   const browser = await launchChromium()
   try {
-    console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
-    const results = await measure(
-      browser,
-      [
-        { name: 'Tavaro home', url: appBase + '/', store: { first: '1.0.1' } },
-        { name: 'Ionic tabs starter', url: starter.base + '/', store: {} },
-      ],
-      'ion-tab-bar',
-    )
-    for (const [name, m] of results) print(name, m)
-
-    const raising = await measureGame(browser, appBase, DEMO_PHONE, 60)
-    const claim = await measureGame(browser, appBase, DEMO2_PHONE, 0)
-    // The first ticks fall in the page's start; the figures are of the walk once it runs.
-    const walk = raising.ticks.slice(5).sort((a, b) => a - b)
-    const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(2)} ms`)
-    console.log(`Game walk tick at 390x844 @3x, CPU slowed 4x, ${walk.length} ticks:`)
-    console.log(`  drawing median ${ms(walk[Math.floor(walk.length / 2)])}  max ${ms(walk[walk.length - 1])}`)
-    console.log(
-      `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
-        `claim scene ${claim.timersLeft}`,
-    )
-
-    const cate = seedLongList(app)
-    const scroll = await scrollGoods(browser, appBase, cate)
-    console.log(
-      `Goods list, CPU slowed 4x: ${scroll.loaded} goods loaded by scrolling, longest task ` +
-        `${scroll.longest.toFixed(0)} ms (${scroll.count} tasks over 50 ms)`,
-    )
+    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base)
+    if (PARTS.has('game')) await game(browser, appBase)
+    if (PARTS.has('scroll')) {
+      const cate = seedLongList(app)
+      const scroll = await scrollGoods(browser, appBase, cate)
+      console.log(
+        `Goods list, CPU slowed 4x: ${scroll.loaded} goods loaded by scrolling, longest task ` +
+          `${scroll.longest.toFixed(0)} ms (${scroll.count} tasks over 50 ms)`,
+      )
+    }
   } finally {
     await browser.close()
     await app.close()
     starter.server.close()
   }
 
-  const latency = await import('../../server/bench/latency').catch(() => null)
+  const latency = PARTS.has('latency') ? await import('../../server/bench/latency').catch(() => null) : null
   if (latency) {
     const r = await latency.benchLatency()
     const ms = (v: number) => `${v.toFixed(2)} ms`
@@ -331,6 +346,40 @@ async function main() {
     console.log(`  getuserinfo  median ${ms(r.getuserinfo.median)}  p99 ${ms(r.getuserinfo.p99)}`)
     console.log(`  submitorder  median ${ms(r.submitorder.median)}  p99 ${ms(r.submitorder.p99)}`)
   }
+}
+
+async function firstScreen(browser: Browser, appBase: string, starterBase: string) {
+  console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
+  const results = await measure(browser, [
+    {
+      name: 'Tavaro home',
+      url: appBase + '/',
+      store: { first: '1.0.1' },
+      visible: ['ion-tab-bar', '.tv-dial'],
+    },
+    { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
+  ])
+  for (const [name, m] of results) print(name, m)
+  const home = results.get('Tavaro home')!
+  const tabs = results.get('Ionic tabs starter')!
+  console.log(
+    `  home visible / starter's tab bar visible: ${(home.medianMs / tabs.medianMs).toFixed(2)}x ` +
+      `(as the driver saw them: ${(home.seenMedianMs / tabs.seenMedianMs).toFixed(2)}x)`,
+  )
+}
+
+async function game(browser: Browser, appBase: string) {
+  const raising = await measureGame(browser, appBase, DEMO_PHONE, 60)
+  const claim = await measureGame(browser, appBase, DEMO2_PHONE, 0)
+  // The first ticks fall in the page's start; the figures are of the walk once it runs.
+  const walk = raising.ticks.slice(5).sort((a, b) => a - b)
+  const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${v.toFixed(2)} ms`)
+  console.log(`Game walk tick at 390x844 @3x, CPU slowed 4x, ${walk.length} ticks:`)
+  console.log(`  drawing median ${ms(walk[Math.floor(walk.length / 2)])}  max ${ms(walk[walk.length - 1])}`)
+  console.log(
+    `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
+      `claim scene ${claim.timersLeft}`,
+  )
 }
 
 await main()
