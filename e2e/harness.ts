@@ -145,12 +145,8 @@ interface AxeViolation {
   nodes: Array<{ target: unknown[]; failureSummary?: string }>
 }
 
-/**
- * Runs axe-core with its shipped rules on what the page shows now (the screen and any open modal
- * page) and fails on a serious or critical violation, naming each rule and where it fired.
- */
-export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  // Page transitions and overlays animate in; the check runs on what stands once they ended.
+/** Page transitions and overlays animate in; this waits until they ended. */
+export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.waitForFunction(() => {
     // Ionic animates inside its components' shadow roots (a button's ripple one level deeper still),
@@ -162,6 +158,14 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
       .flatMap((r) => r.getAnimations())
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
   })
+}
+
+/**
+ * Runs axe-core with its shipped rules on what the page shows now (the screen and any open modal
+ * page) and fails on a serious or critical violation, naming each rule and where it fired.
+ */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  await transitionsDone(page)
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) new Function(src)()
