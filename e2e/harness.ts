@@ -161,15 +161,29 @@ export async function transitionsDone(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe-core with its shipped rules on what the page shows now (the screen and any open modal
- * page) and fails on a serious or critical violation, naming each rule and where it fired.
+ * Runs axe-core with its shipped rules and the target size (44 CSS pixels) on what the page shows now
+ * (the screen and any open modal page) and fails on a serious or critical violation, naming each rule
+ * and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
   await transitionsDone(page)
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    if (!w.axe) new Function(src)()
-    const result = (await w.axe!.run(document, { resultTypes: ['violations'] })) as {
+    if (!w.axe) {
+      new Function(src)()
+      // A finger needs 44 by 44 CSS pixels: every control is that large to the touch, or stands that far
+      // from the next one.
+      ;(w.axe as unknown as { configure: (c: unknown) => void }).configure({
+        checks: [
+          { id: 'target-size', options: { minSize: 44 } },
+          { id: 'target-offset', options: { minOffset: 44 } },
+        ],
+      })
+    }
+    const result = (await w.axe!.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    })) as {
       violations: unknown[]
     }
     return result.violations

@@ -328,7 +328,7 @@ describe('music and leaving', () => {
 describe('layout and panning', () => {
   it('lays the game out H wide and W high', async () => {
     const { c } = await entered()
-    expect(c.layoutBox).toEqual({ width: 844, height: 390 })
+    expect(c.layoutBox).toEqual({ width: 844, height: 390, turned: true })
   })
 
   it.each([
