@@ -87,6 +87,33 @@ function drawn(page: Page): Promise<string[]> {
   })
 }
 
+/** Every control of the screen in front that is smaller than 44 by 44 CSS pixels to the finger. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const chain = new Set<Element>()
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+    for (let p = hit?.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page')) chain.add(p)
+    const top = [...chain].pop() ?? document.body
+    const SEL =
+      'button, a[href], input, textarea, select, ion-button, ion-item[button], ion-item[href], ion-tab-button, ' +
+      'ion-searchbar, ion-input, ion-textarea, ion-checkbox, ion-toggle, [role=button], [role=checkbox]'
+    const out: string[] = []
+    for (const el of top.querySelectorAll(SEL)) {
+      if (!chain.has(el.closest('.ion-page')!) || !el.checkVisibility({ visibilityProperty: true })) continue
+      // A field or button inside a larger control is hit through it.
+      if (el.parentElement?.closest(SEL)) continue
+      const box = el.getBoundingClientRect()
+      // One pixel across is the way a control for keyboards and screen readers only is hidden.
+      if (box.width <= 1 || box.height <= 1) continue
+      if (box.width < 43.5 || box.height < 43.5) {
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 8)
+        out.push(`${el.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+      }
+    }
+    return out
+  })
+}
+
 /** Waits until the screen at `path` has drawn and holds still, and gives what it drew. */
 async function settled(page: Page, path: string, idle = true): Promise<string[]> {
   let last: string[] = []
@@ -123,7 +150,7 @@ const holdGamePictures = async (page: Page) => {
 }
 
 describe('every screen draws the same however it is reached', () => {
-  it('opened first at its address, and again after a tour of all the others', async () => {
+  it('opened first at its address, and again after a tour of all the others, with every control 44 px to the finger', async () => {
     expect(SCREENS.length).toBeGreaterThan(30)
     const { page, context, errors } = await stack.open('/tab/home', { store, geolocation: WULIN })
     // The daily share is answered here, the same every time: a share that reached the stand-in would
@@ -132,11 +159,13 @@ describe('every screen draws the same however it is reached', () => {
       route.fulfill({ json: { status: 1, msg: '分享成功', url: stack.base + '/', img: '', name: 'Tavaro' } }),
     )
     const fresh = new Map<string, string[]>()
+    const small: string[] = []
     for (const s of SCREENS) {
       const path = addressOf(s.path)
       if (s.name === 'public.load') await holdGamePictures(page)
       await page.goto(stack.base + path)
       fresh.set(s.name, await settled(page, path, s.name !== 'public.load'))
+      for (const t of await smallTargets(page)) small.push(`${s.name}: ${t}`)
       if (s.name === 'public.load') await page.unrouteAll({ behavior: 'ignoreErrors' })
     }
 
@@ -185,7 +214,8 @@ describe('every screen draws the same however it is reached', () => {
           `${s.name} (${path}):\n    first:   ${gone.join('\n             ')}\n    toured:  ${came.join('\n             ')}`,
         )
     }
-    expect(differ.join('\n'), 'screens that draw differently after a tour').toBe('')
+    expect.soft(differ.join('\n'), 'screens that draw differently after a tour').toBe('')
+    expect.soft(small, 'controls smaller than 44 by 44 px').toEqual([])
     expect(errors).toEqual([])
     await context.close()
   }, 600000)
