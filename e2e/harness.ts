@@ -234,7 +234,8 @@ export async function expectNoClippedText(page: Page, where = ''): Promise<void>
     }
     for (const el of boxes) {
       const box = el instanceof HTMLElement && el.clientWidth > 0 ? el : el.parentElement
-      if (!box || box.clientWidth === 0) continue
+      // One pixel across is how a text for screen readers only is hidden.
+      if (!box || box.clientWidth <= 1) continue
       const style = getComputedStyle(box)
       if (style.visibility === 'hidden' || style.display === 'none') continue
       const text = (el.textContent ?? '').trim().slice(0, 20)
@@ -281,3 +282,98 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The store of a phone that has seen the welcome guide of this version, so that the app opens on its tabs. */
 export const READY = { first: '1.0.1' }
+
+/**
+ * Fails when a text of the page in front (with its wrapper's header and its tab bar) is squeezed: the
+ * label of a control or title of a few characters, or one word or number, broken over lines, or a
+ * longer text left with fewer than two characters a line.
+ */
+export async function expectNoSqueezedText(page: Page, where = ''): Promise<void> {
+  const squeezed = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const wrappers: Element[] = []
+    for (let p = root.parentElement?.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page'))
+      wrappers.push(p)
+    const roots = [
+      root,
+      ...(root.tagName === 'ION-MODAL'
+        ? []
+        : [
+            ...document.querySelectorAll('ion-tab-bar'),
+            ...[...document.querySelectorAll('ion-header')].filter((h) =>
+              wrappers.includes(h.closest('.ion-page')!),
+            ),
+          ]),
+    ]
+    const LABEL =
+      'button, a, ion-button, ion-tab-button, ion-segment-button, ion-title, [role=button], [role=tab]'
+    const out: string[] = []
+    const texts: Text[] = []
+    for (const r of roots) {
+      const walker = document.createTreeWalker(r, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
+    }
+    for (const node of texts) {
+      const text = (node.textContent ?? '').replace(/\s+/g, '')
+      if (text.length < 2 || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      )
+      const lines = tops.size
+      if (lines < 2) continue
+      const control = node.parentElement.closest(LABEL)
+      const label = control && (control.textContent ?? '').replace(/\s+/g, '').length <= 6
+      if (label || /^[\x21-\x7e¥]+$/.test(text) || text.length / lines < 2)
+        out.push(`"${text.slice(0, 20)}" on ${lines} lines`)
+    }
+    return out
+  }, FRONT)
+  if (squeezed.length)
+    throw new Error(`squeezed text${where ? ` (${where})` : ''}:\n  ${squeezed.join('\n  ')}`)
+}
+
+/**
+ * Fails when, scrolled to its end, the page in front still has text under its footer or tab bar,
+ * where no finger or eye can reach it.
+ */
+export async function expectNothingUnderFooter(page: Page, where = ''): Promise<void> {
+  const scrolled = await page.evaluate(async (front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const contents = [...root.querySelectorAll('ion-content')] as Array<
+      HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }
+    >
+    for (const c of contents) await c.scrollToBottom?.(0)
+    return contents.length
+  }, FRONT)
+  if (!scrolled) return
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const hidden = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const bars = [
+      ...root.querySelectorAll('ion-footer'),
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+    ].filter((b) => b.checkVisibility() && b.getBoundingClientRect().height > 0)
+    if (!bars.length) return []
+    const top = Math.min(...bars.map((b) => b.getBoundingClientRect().top))
+    const out: string[] = []
+    for (const c of root.querySelectorAll('ion-content')) {
+      const walker = document.createTreeWalker(c, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        const text = (n.textContent ?? '').trim()
+        if (!text || !el || !el.checkVisibility({ visibilityProperty: true })) continue
+        if (el.closest('ion-modal') !== root.closest('ion-modal')) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const r = range.getBoundingClientRect()
+        if (r.height > 0 && r.bottom > top + 1 && r.top < innerHeight)
+          out.push(`"${text.slice(0, 20)}" at ${Math.round(r.top)} under ${Math.round(top)}`)
+      }
+    }
+    return out
+  }, FRONT)
+  if (hidden.length)
+    throw new Error(`text under the footer${where ? ` (${where})` : ''}:\n  ${hidden.join('\n  ')}`)
+}
