@@ -49,13 +49,16 @@ describe('feeding and harvest', () => {
     expect(rec[0]).toMatchObject({ typestu: '收获鸡蛋', status: 1, ints: 1 })
   })
 
-  it('names the chick once', async () => {
+  it.each([
+    ["after its owner's name", 'Pemmo小农的小鸡'],
+    ['with 40 characters', 'x'.repeat(40)],
+  ])('names the chick once, %s', async (_n, name) => {
     set("UPDATE users SET chickname = '' WHERE id = 1")
-    expect((await h.post('index/Chick/chickName', { data: 'Pemmo小农的小鸡', ...s })).body).toMatchObject({
+    expect((await h.post('index/Chick/chickName', { data: name, ...s })).body).toMatchObject({
       status: 1,
     })
     await h.post('index/Chick/chickName', { data: '别的名字', ...s })
-    expect(h.user().chickname).toBe('Pemmo小农的小鸡')
+    expect(h.user().chickname).toBe(name)
   })
 
   // The game counts every answer as named, so only an HTTP error lets the player see that nothing was saved.
@@ -95,17 +98,24 @@ describe('feeding and harvest', () => {
 })
 
 describe('millet shop', () => {
-  it('sells 10 millet for 1.00 cloud coin and refuses when the balance is short', async () => {
-    set('UPDATE users SET money = 150, mi = 0 WHERE id = 1')
+  it.each([
+    [150, 50],
+    [100, 0],
+  ])('sells 10 millet for 1.00 cloud coin out of %i fen, refusing the %i fen left', async (money, left) => {
+    set('UPDATE users SET money = ?, mi = 0 WHERE id = 1', money)
     expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 1, mi: 10 })
-    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+    expect(h.user()).toMatchObject({ money: left, mi: 10 })
     expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 0 })
-    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+    expect(h.user()).toMatchObject({ money: left, mi: 10 })
   })
 })
 
 describe('daily share', () => {
-  it('rewards one share a China day and answers 2 after that, until midnight there', async () => {
+  it.each([
+    ['the seeded 5 millet', undefined, 5],
+    ['the configured SHARE_MI', '8', 8],
+  ])('rewards one share a China day with %s, then 2 until midnight there', async (_n, setting, reward) => {
+    if (setting) set("UPDATE config SET content = ? WHERE key = 'SHARE_MI'", setting)
     h.clock.set(Date.UTC(2026, 5, 15, 15, 59)) // 23:59 China time
     const mi = Number(h.user().mi)
     const first = (await h.post('/up/index/share', s)).body as Record<string, unknown>
@@ -113,13 +123,13 @@ describe('daily share', () => {
     expect(first.url).toMatch(/^http/)
     expect(first.img).toBeTruthy()
     expect(first.name).toBeTruthy()
-    expect(h.user().mi).toBe(mi + 5)
+    expect(h.user().mi).toBe(mi + reward)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
     h.clock.advance(59_999)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
     h.clock.advance(1)
     expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 1 })
-    expect(h.user().mi).toBe(mi + 10)
+    expect(h.user().mi).toBe(mi + 2 * reward)
   })
 
   it('refuses a share without a valid sign', async () => {

@@ -92,7 +92,15 @@ describe('money rules of orders and the wallet', () => {
       amount: number
       typestu: string
     }[]
-  const eggLine = (num: number) => [{ pid: '1', shop: [{ id: eggGoodsId(h.app.ctx), num }] }]
+  const eggLine = (num: number, also: { id: number; num: number }[] = []) => [
+    { pid: '1', shop: [{ id: eggGoodsId(h.app.ctx), num }, ...also] },
+  ]
+  const fen = (goods: number) =>
+    (
+      db().prepare('SELECT price FROM offers WHERE agent_id = 1 AND goods_id = ?').get(goods) as {
+        price: number
+      }
+    ).price
 
   it.each([
     ['a red bag as a negative JSON number', { oruseredbag: true, redbag: -1000000 }, '消费币金额有误'],
@@ -101,9 +109,23 @@ describe('money rules of orders and the wallet', () => {
     ['9 eggs', { data: [], paytype: undefined, eggs: 9 }, '鸡蛋数量必须大于等于10个'],
     ['ordinary goods paid in eggs', { paytype: undefined }, '请选择支付方式'],
     ['egg goods bought with money', { data: [], eggs: 12, paytype: 3 }, '该商品只能用鸡蛋兑换'],
+    [
+      'an egg exchange with a second line of money goods',
+      { paytype: undefined, eggs: 12, also: [{ id: 6, num: 2 }] },
+      '请选择支付方式',
+    ],
+    [
+      'egg goods beside money goods, paid with money',
+      { paytype: 3, eggs: 12, also: [{ id: 6, num: 2 }] },
+      '该商品只能用鸡蛋兑换',
+    ],
   ])('refuses %s and changes nothing', async (_n, o, msg) => {
-    const { eggs, ...rest } = o as Record<string, unknown> & { eggs?: number }
-    const body = eggs ? { ...rest, data: eggLine(eggs), allprice: (eggs * 120) / 100 } : rest
+    const { eggs, also, ...rest } = o as Record<string, unknown> & {
+      eggs?: number
+      also?: { id: number; num: number }[]
+    }
+    const price = (eggs: number) => eggs * 120 + (also ?? []).reduce((t, l) => t + fen(l.id) * l.num, 0)
+    const body = eggs ? { ...rest, data: eggLine(eggs, also), allprice: price(eggs) / 100 } : rest
     const before = snapshot(h.app)
     expect(await submit(body)).toEqual({ status: 0, msg })
     expect(snapshot(h.app)).toBe(before)

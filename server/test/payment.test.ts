@@ -220,11 +220,14 @@ describe('the payment key setting', () => {
     expect(paidState.order(t.trade)).toMatchObject({ trade_status: 0 })
   })
 
-  it('accepts notices signed by the key of the setting, given as a bare base64 body', async () => {
+  it.each([
+    ['a bare base64 body', (b64: string) => b64],
+    ['a bare base64 body pasted with line breaks', (b64: string) => b64.replace(/(.{64})/g, '$1\r\n')],
+  ])('accepts notices signed by the key of the setting, given as %s', async (_n, paste) => {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const bare = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
     await h.close()
-    h = await start({ mode: 'production', demoUsers: true, alipayPublicKey: bare })
+    h = await start({ mode: 'production', demoUsers: true, alipayPublicKey: paste(bare) })
     s = await h.login()
     const t = await trades.order()
     const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
