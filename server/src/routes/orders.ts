@@ -582,7 +582,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         take(n, 'paid')
         return 'success'
       }
-      // Paid by Alipay before the notices were kept: this is that payment again.
+      // Paid by Alipay in a database older than the kept notices: this is that payment again.
       if (o.trade_status === 1 && o.paytype === '2') return 'success'
       // The buyer paid for an order that closed meanwhile, or that was paid another way: the money is
       // theirs, so it goes to their balance, and the payment service is told to stop sending.
