@@ -296,6 +296,7 @@ describe('the merchant a notice is for', () => {
             ALIPAY_PUBLIC_KEY: pem,
             ALIPAY_APP_ID: '',
             PORT: '0',
+            TAVARO_DB: ':memory:',
           },
           timeout: 60_000,
         },
