@@ -15,6 +15,7 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
+import { connectReminders } from '@/chick/reminder'
 import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
 
 export interface BootOptions {
@@ -59,6 +60,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
   ctx.shared.city = store.get('city') || ''
+  connectReminders(ctx)
 
   const ios = platform.device.platform === 'ios'
   const app = createApp(AppRoot, { zlayer })
