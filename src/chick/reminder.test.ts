@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestContext, type Scripted } from '@/testing'
 import { clearSession } from '@/store/userinfo'
 import { Chick } from './Chick'
+import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 import {
   HARVEST_TEXT,
   HUNGRY_TEXT,
@@ -11,29 +12,6 @@ import {
   REMIND_TITLE,
   connectReminders,
 } from './reminder'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-// 2026-06-15 12:00 China time.
-const NOW_MS = Date.UTC(2026, 5, 15, 4, 0, 0)
-const NOW = NOW_MS / 1000
-const SIGNED_IN = { uid: '7', sign: 's-7', music: '2' }
-const READ = 'index/User/getuserinfo'
-
-const player = (over: Record<string, unknown> = {}) => ({
-  status: 1,
-  chickname: 'Tom的小鸡',
-  eggeattime: NOW - 100,
-  eggeat: 2,
-  share_time: NOW - 100,
-  nickname: 'Tom',
-  avatar: '',
-  egg: 3,
-  mi: 5,
-  ...over,
-})
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = {}) {
   const ctx = await createTestContext({ ...SIGNED_IN, [REMIND_KEY]: '1', ...stored })
