@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createFakePlatform } from '@/testing'
+import { clearSession } from '@/store/userinfo'
 import { boot, type Booted } from './boot'
 
 const BASES = { API: 'http://new.example/api/', UPAPI: 'http://new.example/up/' }
@@ -43,5 +44,22 @@ describe('boot', () => {
     ])
     expect(platform.storage.data).toMatchObject({ ...BASES, load: '0', music: '2', version: '1.0.0' })
     expect(platform.storage.data.uid).toBe('7')
+  })
+
+  it('a tapped reminder opens the game through its loading screen; signing out drops the reminder', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }))
+    const platform = createFakePlatform({ first: '1.0.1', uid: '7', sign: 's7', music: '2', remind: '1' })
+    platform.http.always('index/index/version', { json: { error: 0, version: '1.0.0' } })
+    const history = createMemoryHistory()
+    history.replace('/tab/home')
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    booted = await boot({ platform, bases: BASES, el, history })
+    platform.reminders.open()
+    await expect.poll(() => booted!.router.currentRoute.value.path).toBe('/public/load')
+
+    await platform.reminders.schedule({ at: 1, title: 'T', text: 'x' })
+    clearSession(booted.ctx.store)
+    expect(platform.reminders.scheduled).toBeNull()
   })
 })

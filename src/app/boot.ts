@@ -60,7 +60,6 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const nav = createNavigator(router, () => platform.app.reload())
   const ctx = createContext(platform, store, feedback, nav, back)
   ctx.shared.city = store.get('city') || ''
-  connectReminders(ctx)
 
   const ios = platform.device.platform === 'ios'
   const app = createApp(AppRoot, { zlayer })
@@ -79,6 +78,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  // After the first screen, so that a reminder which started the app leads on from it.
+  connectReminders(ctx)
   // Home paints without the popups' code; it is fetched once the first screen has settled, while
   // the network is likely still there.
   afterFirstScreen(() => void loadOverlays().catch(() => undefined))
