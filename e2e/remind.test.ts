@@ -32,8 +32,8 @@ const box = (page: Page, heading: string) => page.getByRole('dialog', { name: he
 const message = (page: Page) => page.locator('.tv-game__msg')
 const HOUR_MS = 3600 * 1000
 
-async function intoGame(allowNotifications: boolean) {
-  const store = { first: '1.0.1', ...(await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)) }
+async function intoGame(allowNotifications: boolean, stored: Record<string, string> = {}) {
+  const store = { first: '1.0.1', ...stored, ...(await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)) }
   const opened = await stack.open('/chick/index', { store, init: SPY })
   if (allowNotifications) await opened.context.grantPermissions(['notifications'], { origin: stack.base })
   await expect.poll(() => opened.page.locator('.tv-game__count').count()).toBe(1)
@@ -82,6 +82,22 @@ describe('the hunger reminder in the browser', () => {
     await expect.poll(() => message(page).innerText()).toBe('没有通知权限,喂食提醒没有打开')
     expect(await remind.getAttribute('aria-checked')).toBe('false')
     expect((await storeOf(page)).remind).toBeUndefined()
+    expect(errors).toEqual([])
+  })
+
+  it('signing out drops the reminder', async () => {
+    const { page, errors } = await intoGame(true, { remind: '1' })
+    await page.getByRole('button', { name: '喂食', exact: true }).click()
+    const count = await page.locator('.tv-game__count').innerText()
+    await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.tv-game__count').innerText()).not.toBe(count)
+
+    await page.getByRole('button', { name: '我的资料' }).click()
+    await page.getByRole('button', { name: '退出当前账号' }).click()
+    await page.waitForURL('**/tab/home')
+    await page.clock.fastForward(13 * HOUR_MS)
+    await page.waitForLoadState('networkidle')
+    expect(await notes(page)).toEqual([])
     expect(errors).toEqual([])
   })
 })
