@@ -67,7 +67,6 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 afterEach(() => {
-  vi.unstubAllEnvs()
   document.body.innerHTML = ''
 })
 
@@ -113,16 +112,6 @@ describe('Alipay on the phone', () => {
     await expect(createNativePlatform().alipay.pay(ORDER)).resolves.toBe(false)
     expect(pay).not.toHaveBeenCalled()
     expect(document.querySelector('[role="dialog"]')).toBeNull()
-  })
-
-  it('a build for the stand-in takes the sandbox cashier instead', async () => {
-    vi.stubEnv('VITE_ALIPAY_SANDBOX', '1')
-    const paying = createNativePlatform().alipay.pay(ORDER)
-    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull())
-    expect(document.body.textContent).toContain('¥12.5')
-    document.querySelector<HTMLButtonElement>('.tv-cashier__cancel')!.click()
-    await expect(paying).resolves.toBe(false)
-    expect(pay).not.toHaveBeenCalled()
   })
 })
 

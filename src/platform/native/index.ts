@@ -53,22 +53,19 @@ async function baiduFix(): Promise<PositionFix> {
 }
 
 /**
- * Alipay through its plugin. A build without it pays nothing, with a clear "not paid"; one made for
- * the stand-in (VITE_ALIPAY_SANDBOX=1) takes the browser's sandbox cashier instead.
+ * Alipay through its plugin. A build without it pays nothing: a clear "not paid", never the
+ * bridge's "not implemented".
  */
-function alipay(fallback: AlipayPort): AlipayPort {
-  const sandbox = (import.meta.env.VITE_ALIPAY_SANDBOX as string | undefined) === '1'
-  return {
-    async pay(order) {
-      if (!installed('Alipay')) return sandbox ? fallback.pay(order) : false
-      try {
-        const r = await Alipay.pay({ ...order, price: String(order.price) })
-        return String(r?.resultStatus) === '9000'
-      } catch {
-        return false
-      }
-    },
-  }
+const alipay: AlipayPort = {
+  async pay(order) {
+    if (!installed('Alipay')) return false
+    try {
+      const r = await Alipay.pay({ ...order, price: String(order.price) })
+      return String(r?.resultStatus) === '9000'
+    } catch {
+      return false
+    }
+  },
 }
 
 function preferencesStorage(): DurableStorage {
@@ -219,7 +216,7 @@ export function createNativePlatform(): Platform {
     messageBox: {
       show: (message, title) => Dialog.alert({ message, title }),
     },
-    alipay: alipay(web.alipay),
+    alipay,
     reminders: createNativeReminders(),
   }
 }
