@@ -130,6 +130,17 @@ describe('a refused sign-in', () => {
     expect(accepted.statusCode).toBe(200)
   })
 
+  it('the 401 is readable by the app on the phone, which talks to us from another origin', async () => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `/api/index/User/getuserinfo?uid=${s.uid}`,
+      headers: { origin: 'capacitor://localhost' },
+    })
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['content-type']).toMatch(/json/)
+  })
+
   it('requests without a sign-in keep their 200', async () => {
     for (const [path, query] of [
       ['index/user/getsmskey', {}],
