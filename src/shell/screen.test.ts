@@ -113,9 +113,7 @@ customElements.define('ion-modal', FakeModal)
 
 describe('modal pages of a screen', () => {
   // A modal page drawn by a component of the page, as the confirm-order page is drawn for two screens.
-  const Sheet = defineComponent({
-    setup: () => () => h('section', [h('ion-modal', { 'aria-label': '确认下单' })]),
-  })
+  const Sheet = () => h('section', [h('ion-modal', { 'aria-label': '确认下单' })])
 
   it.each([
     ['uncached', false],
