@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { dividendsLeft, userclubCtrl } from './userclubCtrl'
 
@@ -90,17 +90,19 @@ describe('club start', () => {
     'a club reply %j shows %j, no badge and no figures, and the next entry reads again',
     async (reply, shown) => {
       const { ctx, c } = await make(reply)
+      // What the page draws, so a change that bypasses the reactive controller shows.
+      const badge = computed(() => c.vipKnown && (c.isVip ? 'VIP会员' : '普通会员'))
       expect(messages(ctx)).toEqual(shown)
       expect(c.userinfo).toBeNull()
       expect(c.isVip).toBe(true)
-      expect(c.vipKnown).toBe(false)
+      expect(badge.value).toBe(false)
       expect(ctx.platform.http.to(RANK)).toHaveLength(0)
       expect(ctx.feedback.loading).toBeNull()
       ctx.platform.http.reply(CLUB, { json: ORDINARY })
       c.enter()
       await flush()
       expect(ctx.platform.http.to(CLUB)).toHaveLength(2)
-      expect([c.vipKnown, c.isVip, c.userinfo?.fhnum]).toEqual([true, false, 2])
+      expect([badge.value, c.userinfo?.fhnum]).toEqual(['普通会员', 2])
       c.enter()
       await flush()
       expect(ctx.platform.http.to(CLUB)).toHaveLength(2)

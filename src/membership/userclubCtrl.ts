@@ -61,7 +61,7 @@ export class userclubCtrl {
   readonly ranking: Pager<RankEntry>
   /** The user the figures were read for. */
   private readFor: string | undefined
-  private readonly club = new HeldRead((stale) => this.start(stale))
+  private readonly club = new HeldRead()
 
   constructor(
     private readonly ctx: AppContext,
@@ -107,7 +107,7 @@ export class userclubCtrl {
       this.club.forget()
     }
     this.readFor = uid
-    void this.club.enter()
+    void this.club.enter((stale) => this.start(stale))
   }
 
   private async start(stale: () => boolean): Promise<boolean> {

@@ -9,23 +9,22 @@ export class HeldRead {
   private pending: number | undefined
   private generation = 0
 
-  /**
-   * `read` answers whether the data arrived; `stale` tells it that what it read is no longer wanted
-   * (the data was forgotten while it waited), so it must leave the screen's fields alone.
-   */
-  constructor(private readonly read: (stale: () => boolean) => Promise<boolean>) {}
-
   get isHeld(): boolean {
     return this.held
   }
 
-  /** On entry: reads unless the data is held or a read for it is under way. */
-  async enter(): Promise<void> {
+  /**
+   * On entry: reads unless the data is held or a read for it is under way. `read` answers whether the
+   * data arrived; `stale` tells it that what it read is no longer wanted (the data was forgotten while
+   * it waited), so it must leave the screen's fields alone. The screen passes it on each entry, so that
+   * it runs through the screen's reactive controller.
+   */
+  async enter(read: (stale: () => boolean) => Promise<boolean>): Promise<void> {
     if (this.held || this.pending === this.generation) return
     const gen = (this.pending = this.generation)
     const stale = () => gen !== this.generation
     try {
-      const ok = await this.read(stale)
+      const ok = await read(stale)
       if (!stale()) this.held = ok
     } catch {
       // The screen has already told the user; the next entry tries again.

@@ -125,9 +125,10 @@ describe('modal pages of a screen', () => {
         h('ion-modal', { 'aria-label': '兑换' }),
         h(Sheet),
       ])
-      const other = document.body.appendChild(document.createElement('ion-modal')) as FakeModal
+      const other = document.body.appendChild(new FakeModal())
       s.enter()
-      const mine = [...s.wrapper.element.querySelectorAll<FakeModal>('ion-modal')]
+      const page: Element = s.wrapper.element
+      const mine = [...page.querySelectorAll('ion-modal')].map((m) => m as unknown as FakeModal)
       expect(mine).toHaveLength(2)
       // The view framework shows an open modal at the root of the app, outside its page.
       document.body.appendChild(mine[0])

@@ -22,7 +22,7 @@ function categories(v: unknown): Category[] {
 export class SaleVista {
   category: Category[] = []
   private built = false
-  private readonly read = new HeldRead(() => this.load())
+  private readonly read = new HeldRead()
 
   constructor(
     private readonly ctx: AppContext,
@@ -32,7 +32,7 @@ export class SaleVista {
   enter(): void {
     if (!this.built && !this.ctx.store.get('location')) this.ctx.nav.go('public.location')
     this.built = true
-    void this.read.enter()
+    void this.read.enter(() => this.load())
   }
 
   /** Whether the reply brought the list; a stored one shown in its place is asked for again. */

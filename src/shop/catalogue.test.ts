@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { SaleVista } from './SaleVista'
 import { SaleVistaList } from './SaleVistaList'
@@ -54,14 +54,16 @@ describe('categories', () => {
     ['a failure', 'offline', {}, ['alert:Tavaro:请检查您的网络!']],
   ])('%s shows no category, and the next entry asks again', async (_n, reply, extra, msgs) => {
     const { ctx, c } = await make(reply, { ...AREA, ...extra })
-    expect(c.category).toEqual([])
+    // What the page draws, so a change that bypasses the reactive controller shows.
+    const drawn = computed(() => c.category.map((x) => x.name))
+    expect(drawn.value).toEqual([])
     expect(messages(ctx)).toEqual(msgs)
     expect(ctx.feedback.loading).toBeNull()
     const cats = [{ id: 4, name: '水果' }]
     ctx.platform.http.reply('index/sale/category', { json: cats })
     c.enter()
     await flush()
-    expect(c.category).toEqual(cats)
+    expect(drawn.value).toEqual(['水果'])
     c.enter()
     await flush()
     expect(ctx.platform.http.to('index/sale/category')).toHaveLength(2)
