@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { front, noOverlay, READY, shown, type Stack, startStack, storeOf, toast } from './harness'
+import {
+  front,
+  NEAR_STATION,
+  noOverlay,
+  READY,
+  shown,
+  type Stack,
+  startStack,
+  storeOf,
+  toast,
+} from './harness'
 
 // Flows that leave a screen from inside one of its modal pages: the screen they lead to stands in
 // front, with no modal page of the screen left behind.
-const NEAR_STATION = '30.2741,120.1551'
 
 let stack: Stack
 beforeAll(async () => {

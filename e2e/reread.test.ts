@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { noOverlay, READY, shown, type Stack, startStack } from './harness'
+import { NEAR_STATION, noOverlay, READY, shown, type Stack, startStack } from './harness'
 
 // Kept screens whose first read failed: the network drops once, and the next visit reads again.
-const NEAR_STATION = '30.2741,120.1551'
 
 let stack: Stack
 beforeAll(async () => {
