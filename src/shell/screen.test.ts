@@ -140,4 +140,13 @@ describe('modal pages of a screen', () => {
       s.wrapper.unmount()
     },
   )
+
+  it('every modal page tells its controller when it was closed, so closing it on leave keeps the flags right', () => {
+    const pages = import.meta.glob('/src/**/*.vue', { query: '?raw', import: 'default', eager: true })
+    const modals = Object.entries(pages as Record<string, string>).flatMap(([file, src]) =>
+      [...src.matchAll(/<ion-modal\b[^>]*>/g)].map((m) => `${file}: ${m[0].replace(/\s+/g, ' ')}`),
+    )
+    expect(modals.length).toBeGreaterThan(10)
+    expect(modals.filter((m) => !m.includes('@did-dismiss='))).toEqual([])
+  })
 })
