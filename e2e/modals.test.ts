@@ -61,13 +61,15 @@ describe('a flow that leaves its screen from a modal page', () => {
       await page.getByRole('button', { name: '兑换', exact: true }).click()
       const form = front(page)
       await form.getByPlaceholder('请输入兑换数量').fill('10')
+      // The toast stands only 1400 ms: it is looked for from before the tap.
+      const toldSo = toast(page, told).waitFor({ state: 'attached' })
       await form.getByRole('button', { name: '确认兑换' }).click()
       if (to !== '/public/location') {
         const alert = page.locator('ion-alert', { hasText: '确定要兑换10个鸡蛋?' })
         await alert.getByRole('button', { name: '确定' }).click()
       }
       await page.waitForURL('**' + to)
-      await expect.poll(() => toast(page, told).count()).toBe(1)
+      await toldSo
       await inFrontAlone(page, title)
       // Nothing of the form is left to tap a second time.
       expect(await page.getByRole('button', { name: '确认兑换' }).count()).toBe(0)
