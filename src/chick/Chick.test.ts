@@ -2,29 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { Chick } from './Chick'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-// 2026-06-15 12:00 China time.
-const NOW_MS = Date.UTC(2026, 5, 15, 4, 0, 0)
-const NOW = NOW_MS / 1000
-const SIGNED_IN = { uid: '7', sign: 's-7', music: '1' }
-const READ = 'index/User/getuserinfo'
-
-const player = (over: Record<string, unknown> = {}) => ({
-  status: 1,
-  chickname: 'Tom的小鸡',
-  eggeattime: NOW - 100,
-  eggeat: 2,
-  share_time: NOW - 100,
-  nickname: 'Tom',
-  avatar: 'http://cdn.test/a.png',
-  egg: 3,
-  mi: 5,
-  ...over,
-})
+import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = SIGNED_IN) {
   const ctx = await createTestContext(stored)
@@ -99,6 +77,18 @@ describe('status read', () => {
     await c.gameStatus()
     expect(c.message).toBe('网络错误')
     expect(c.userInfo?.mi).toBe(5)
+  })
+
+  it('a refused sign-in signs out and leaves for the user tab without "网络错误", nor the next read', async () => {
+    const { ctx, c } = await entered({ status: 401, json: { status: 0, msg: '请先登录' } })
+    expect(c.message).toBe('')
+    expect(ctx.feedback.log).toEqual(['no:登录已失效,请重新登录'])
+    expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['0', undefined])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    c.leave()
+    vi.advanceTimersByTime(100000)
+    expect(ctx.platform.http.to(READ)).toHaveLength(1)
   })
 
   it('sends a logged-out player to the user tab and keeps the game hidden', async () => {
@@ -236,7 +226,7 @@ describe('naming', () => {
 
   it('a failure says "保存失败" and keeps the claim scene', async () => {
     const { ctx, c } = await entered({ json: player({ chickname: '' }) })
-    ctx.platform.http.reply('index/Chick/chickName', { status: 401, json: { msg: 'x' } })
+    ctx.platform.http.reply('index/Chick/chickName', { status: 500, json: { msg: 'x' } })
     await c.setChickName()
     expect([c.message, c.chickInfo?.begin]).toEqual(['保存失败', 0])
   })

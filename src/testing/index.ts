@@ -12,6 +12,8 @@ import {
   type Platform,
   type PositionFix,
   type Picture,
+  type Reminder,
+  type RemindersPort,
   type RouteParams,
   type SecretStorage,
   type UploadRequest,
@@ -166,19 +168,22 @@ export class FakeFeedback implements Feedback {
   loading: string | null = null
   confirmAnswer = true
   readonly confirms: ConfirmOptions[] = []
+  /** As the app's own popups: while it holds, failures are not shown (the app is signing out). */
+  quiet: () => boolean = () => false
   yes(text: string) {
     this.log.push(`yes:${text}`)
   }
   no(text: string) {
-    this.log.push(`no:${text}`)
+    if (!this.quiet()) this.log.push(`no:${text}`)
   }
   black(text: string) {
-    this.log.push(`black:${text}`)
+    if (!this.quiet()) this.log.push(`black:${text}`)
   }
   /** When set, every alert stays open until `closeAlerts()`, as a user who has not read it yet. */
   alertsWait = false
   private readonly openAlerts: Array<() => void> = []
   async alert(title: string, text: string) {
+    if (this.quiet()) return
     this.log.push(`alert:${title}:${text}`)
     if (this.alertsWait) await new Promise<void>((resolve) => this.openAlerts.push(resolve))
   }
@@ -237,9 +242,37 @@ export class FakeBackButtons implements BackButtons {
   }
 }
 
+/** Reminders that are only recorded; `open()` is the user tapping the one shown. */
+export class FakeReminders implements RemindersPort {
+  available = true
+  onlyWhileOpen = false
+  /** What the user answers when asked. */
+  allow = true
+  asked = 0
+  scheduled: Reminder | null = null
+  private opened: (() => void) | undefined
+  async requestPermission() {
+    this.asked += 1
+    return this.allow
+  }
+  async schedule(reminder: Reminder) {
+    this.scheduled = reminder
+  }
+  async cancel() {
+    this.scheduled = null
+  }
+  onOpen(handler: () => void) {
+    this.opened = handler
+  }
+  open() {
+    this.opened?.()
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  reminders: FakeReminders
   opened: string[]
   shared: unknown[]
   nextFix: PositionFix | Error | null
@@ -312,6 +345,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       },
     },
     screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
+    reminders: new FakeReminders(),
   }
   return p
 }
@@ -328,11 +362,8 @@ export async function createTestContext(stored: Record<string, string> = {}): Pr
   const platform = createFakePlatform({ API: 'http://api.test/', UPAPI: 'http://up.test/', ...stored })
   const store = new Userinfo(platform.storage)
   await store.load()
-  return createContext(
-    platform,
-    store,
-    new FakeFeedback(),
-    new FakeNav(),
-    new FakeBackButtons(),
-  ) as TestContext
+  const feedback = new FakeFeedback()
+  const ctx = createContext(platform, store, feedback, new FakeNav(), new FakeBackButtons()) as TestContext
+  feedback.quiet = () => ctx.session.closing
+  return ctx
 }
