@@ -1,6 +1,7 @@
 import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 /** The wait between a toast that ends a flow and the screen change. */
@@ -19,6 +20,8 @@ export type Then = () => void
  */
 export class OrderActions {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Every change a screen sends through its actions, one at a time. */
+  readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -38,7 +41,11 @@ export class OrderActions {
   reload = (): void => this.later(() => this.ctx.nav.reload())
   toAllOrders = (): void => this.later(() => this.ctx.nav.go('order.all'))
 
-  async pay(id: Arg, paytype: Arg): Promise<void> {
+  pay(id: Arg, paytype: Arg): Promise<void> {
+    return this.busy.run(() => this.payorder(id, paytype))
+  }
+
+  private async payorder(id: Arg, paytype: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () =>
       services.changeuser.payorder(store.l.uid, id, paytype),
@@ -80,7 +87,11 @@ export class OrderActions {
    * Sends a cancel or a confirmation. `infoIsDone` says whether a set `info` means it was done
    * (a confirmation) or refused (a cancel); either way `then` follows.
    */
-  async change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
+  change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
+    return this.busy.run(() => this.changeorder(op, id, infoIsDone, then))
+  }
+
+  private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
     if (reply === FAILED) return
