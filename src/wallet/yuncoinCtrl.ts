@@ -1,3 +1,4 @@
+import { sentAmount } from '@/backend/money'
 import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
@@ -100,7 +101,7 @@ export class yuncoinCtrl extends RecordScreen {
       api.post('index/user/addMoney', [
         ['uid', store.get('uid')],
         ['sign', store.get('sign')],
-        ['money', money],
+        ['money', sentAmount(money)],
         ['type', ALIPAY],
       ]),
     )
@@ -218,18 +219,44 @@ export class yuncoinCtrl extends RecordScreen {
         bankuser: typed(user.bankuser),
       }),
     )
-    if (reply === FAILED) return
+    // Whatever came back, the form closes and the balance shown becomes the backend's: a payout that
+    // may have gone through is never offered again on the strength of a stale balance.
+    if (reply === FAILED) {
+      this.close_sub()
+      await this.afterWithdrawal(true)
+      return
+    }
     const r = rec(reply)
     const msg = text(r.msg)
     if (r.info === 1) {
       if (this.userinfo) this.userinfo.money = leftAfter(num(this.userinfo.money), Number(amount))
       this.records.prepend(r.list)
       fb.yes(msg)
-      this.close_sub()
     } else if (r.info === 2 || !hasData(r.info)) {
       fb.no(msg)
-      this.close_sub()
+    } else if (msg !== '') {
+      void fb.alert('Tavaro', msg)
     }
+    this.close_sub()
+    await this.afterWithdrawal(r.info !== 1)
+  }
+
+  /** Reads the user again, and the first page of records when the reply did not bring the new one. */
+  private async afterWithdrawal(records: boolean): Promise<void> {
+    const { feedback: fb, services, store } = this.ctx
+    fb.showLoading('正在更新用户信息...')
+    let again: unknown
+    try {
+      again = await services.getuserinfo.read(store.l.uid)
+    } catch {
+      again = null
+    }
+    fb.hideLoading()
+    if (!eq(rec(again).status, 1)) return
+    this.userinfo = walletUserOf(again)
+    if (!records) return
+    this.records.page = 1
+    await this.gemoney()
   }
 
   close_sub(): void {
