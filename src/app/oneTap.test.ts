@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type TestContext } from '@/testing'
-import { Chick } from '@/chick/Chick'
-import { mycarCtrl } from '@/shop/mycarCtrl'
+import {
+  cartAtCheckout,
+  cartCashierCancelled,
+  chickRead,
+  eggsRead,
+  entered,
+  KEEP_ORDER,
+  PLAYER,
+  SMS_FORM,
+  STORED,
+  USER,
+  walletRead,
+} from '@/testing/screens'
 import { orderCtrl } from '@/orders/orderCtrl'
 import { ordercontentCtrl } from '@/orders/ordercontentCtrl'
 import { ordercommitCtrl } from '@/orders/ordercommitCtrl'
@@ -11,8 +22,6 @@ import { userclubCtrl } from '@/membership/userclubCtrl'
 import { tobjmsCtrl } from '@/membership/partnerCtrl'
 import { usercenterCtrl } from '@/account/usercenterCtrl'
 import { userCtrl } from '@/account/userCtrl'
-import { eggsCtrl } from '@/wallet/eggsCtrl'
-import { yuncoinCtrl } from '@/wallet/yuncoinCtrl'
 
 // Every action that changes something on the backend: a second call while the first request is still
 // on its way sends nothing. Adding to the cart changes only the phone's own cart and sends nothing.
@@ -21,62 +30,15 @@ const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
-const STORED = { uid: '7', sign: 's-7', location: '30.2,120.1', sid: '3' }
-const PLAYER = { status: 1, chickname: 'Tom的小鸡', eggeattime: 0, eggeat: 6, nickname: 'Tom', egg: 3, mi: 5 }
-const CART = '[{"shop_id":[{"sid":6,"num":2}],"pid":"1"}]'
-const PRICED = [{ pid: 1, shop: [{ id: 6, price: '3.5', num: 2, sele: 1, topay: 1 }] }]
-const ADDR = { addr: [{ id: 3, name: '张三', tel: '13812345678', dress: 'x', xx: 'y' }], red_bag: 0 }
-const KEEP_ORDER = { id: 5, dearid: 9, trade_status: 0, dress: '{}' }
-const USER = { status: 1, uid: 7, nickname: 'Tom', address: [{ id: 11, name: '张三' }] }
-const WALLET = { status: 1, money: 250, egg: 40, bankwhere: '工商银行', banknum: '6222', bankuser: '张三' }
-const SMS_FORM = { phone: '13812345678', code: '1234', password: 'secret1', codeId: 8 }
-
 /** Makes the controller ready and gives back the action that sends the request. */
 type Ready = (ctx: TestContext) => Promise<() => Promise<void>>
-
-async function entered<C extends { enter?(): unknown }>(ctrl: C): Promise<C> {
-  const c = reactive(ctrl) as C
-  await c.enter?.()
-  await flush()
-  return c
-}
-
-async function chick(ctx: TestContext, player: Record<string, unknown> = PLAYER): Promise<Chick> {
-  ctx.platform.http.reply('index/User/getuserinfo', { json: player })
-  const c = reactive(new Chick(ctx)) as Chick
-  await c.gameStatus()
-  return c
-}
-
-async function cart(ctx: TestContext, paytype: number): Promise<mycarCtrl> {
-  ctx.store.l.car = CART
-  ctx.platform.http.reply('index/User/getcar', { json: PRICED }).reply('index/User/getaddr', { json: ADDR })
-  const c = await entered(new mycarCtrl(ctx))
-  await c.submitorder()
-  c.selepaytyep(paytype)
-  return c
-}
-
-async function eggs(ctx: TestContext): Promise<eggsCtrl> {
-  ctx.platform.http
-    .reply('index/User/getuserinfo', { json: WALLET })
-    .always('index/User/getmoney', { json: [] })
-  return entered(new eggsCtrl(ctx))
-}
-
-async function wallet(ctx: TestContext): Promise<yuncoinCtrl> {
-  ctx.platform.http
-    .reply('index/User/getuserinfo', { json: WALLET })
-    .always('index/User/getmoney', { json: [] })
-  return entered(new yuncoinCtrl(ctx))
-}
 
 const ROWS: Array<[string, string, Ready]> = [
   [
     'the game: feeding',
     'index/Chick/chickEat',
     async (ctx) => {
-      const c = await chick(ctx, { ...PLAYER, eggeat: 2 })
+      const c = await chickRead(ctx, { ...PLAYER, eggeat: 2 })
       return () => c.chickEat()
     },
   ],
@@ -84,7 +46,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'the game: harvest',
     'index/Chick/chickFull',
     async (ctx) => {
-      const c = await chick(ctx)
+      const c = await chickRead(ctx)
       return () => c.eatFull()
     },
   ],
@@ -92,7 +54,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'the game: naming',
     'index/Chick/chickName',
     async (ctx) => {
-      const c = await chick(ctx, { ...PLAYER, chickname: '' })
+      const c = await chickRead(ctx, { ...PLAYER, chickname: '' })
       return () => c.setChickName()
     },
   ],
@@ -100,7 +62,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'the game: millet purchase',
     'index/Chick/shopBuy',
     async (ctx) => {
-      const c = await chick(ctx)
+      const c = await chickRead(ctx)
       c.shopBox()
       return () => c.shopBuy()
     },
@@ -109,7 +71,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'the cart: submit and pay',
     'index/User/submitorder',
     async (ctx) => {
-      const c = await cart(ctx, 3)
+      const c = await cartAtCheckout(ctx, 3)
       return () => c.submittopay()
     },
   ],
@@ -117,12 +79,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'the cart: paying again after a cancelled cashier',
     'index/User/payorder',
     async (ctx) => {
-      const c = await cart(ctx, 2)
-      ctx.platform.alipay.pay = async () => false
-      ctx.platform.http.reply('index/User/submitorder', {
-        json: { status: 1, order: { id: 47, trade: 'T' } },
-      })
-      await c.submittopay()
+      const c = await cartCashierCancelled(ctx)
       return () => c.submittopay()
     },
   ],
@@ -296,7 +253,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'eggs: exchange',
     'index/user/getshopegg',
     async (ctx) => {
-      const c = await eggs(ctx)
+      const c = await eggsRead(ctx)
       c.eggs.num = '12'
       return () => c.submitex()
     },
@@ -305,7 +262,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'eggs: exchange order',
     'index/User/submitorder',
     async (ctx) => {
-      const c = await eggs(ctx)
+      const c = await eggsRead(ctx)
       return () => c.submittopay()
     },
   ],
@@ -313,7 +270,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'eggs: recycle',
     'index/User/hseggs',
     async (ctx) => {
-      const c = await eggs(ctx)
+      const c = await eggsRead(ctx)
       c.Reggs.num = '8'
       return () => c.submitRecy()
     },
@@ -322,7 +279,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'cloud coins: recharge',
     'index/user/addMoney',
     async (ctx) => {
-      const c = await wallet(ctx)
+      const c = await walletRead(ctx)
       c.order = { money: '10', type: 2 }
       return () => c.addOrder()
     },
@@ -331,7 +288,7 @@ const ROWS: Array<[string, string, Ready]> = [
     'cloud coins: withdrawal',
     'index/User/wdarwmoney',
     async (ctx) => {
-      const c = await wallet(ctx)
+      const c = await walletRead(ctx)
       c.wdmoney.num = '100'
       return () => c.submitwd()
     },

@@ -82,6 +82,7 @@ export class FakeHttp implements HttpPort {
   readonly requests: WireRecord[] = []
   private readonly queue = new Map<string, Scripted[]>()
   private readonly fixed = new Map<string, Scripted>()
+  private fallback: Scripted | undefined
 
   /** Answer the next request to this path with this reply. */
   reply(path: string, reply: Scripted): this {
@@ -94,6 +95,12 @@ export class FakeHttp implements HttpPort {
   /** Answer every request to this path with this reply (after queued ones). */
   always(path: string, reply: Scripted): this {
     this.fixed.set(path, reply)
+    return this
+  }
+
+  /** Answer every request nothing else is scripted for with this reply (else 404). */
+  otherwise(reply: Scripted): this {
+    this.fallback = reply
     return this
   }
 
@@ -153,7 +160,7 @@ export class FakeHttp implements HttpPort {
     this.requests.push(rec)
     const path = pathOf(rec.url)
     const q = this.queue.get(path)
-    const s: Scripted | undefined = q && q.length ? q.shift() : this.fixed.get(path)
+    const s: Scripted | undefined = q && q.length ? q.shift() : (this.fixed.get(path) ?? this.fallback)
     return respond(s, rec)
   }
 }
