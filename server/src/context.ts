@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
 import { tokenDigest } from './util.js'
 import type { Limits } from './limits.js'
+import type { Merchant } from './alipay.js'
 import type { Backoff, RateWindow } from './throttle.js'
 
 export type Mode = 'development' | 'test' | 'production'
@@ -17,6 +18,8 @@ export interface UploadStore {
 export interface Throttles {
   loginByPhone: Backoff
   loginByClient: Backoff
+  /** Wrong old passwords of a password change, per user. */
+  passwordByUser: Backoff
   smsByClient: RateWindow
   smsKeysByClient: RateWindow
 }
@@ -37,6 +40,8 @@ export interface Ctx {
   alipay: {
     /** The key that payment notices must be signed with; none = every notice is refused. */
     readonly publicKey: KeyObject | null
+    /** The app (and seller account) a notice must be for; it comes with the key. */
+    readonly merchant: Merchant | null
     /** The sandbox payment service's private key, only outside production. */
     readonly sandboxKey: KeyObject | null
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDayStart, chinaTime, parseYuan } from '../src/util.js'
 import { eggGoodsId } from '../src/routes/shop.js'
+import { DEMO_NICKNAME } from '../src/seed.js'
 import { start, snapshot, type Harness } from './helpers.js'
 
 describe('amounts in yuan', () => {
@@ -126,6 +127,21 @@ describe('money rules of orders and the wallet', () => {
     expect(records().slice(before)).toEqual([
       expect.objectContaining({ type: 2, amount: 5980, typestu: '下单抵扣' }),
     ])
+  })
+
+  it.each([
+    ['from the balance: paid, and nothing taken or recorded', 3, { info: 1, msg: '支付成功' }, 1, '3'],
+    ['by Alipay: refused, as at order time', 2, { msg: '实付金额为0,请选择余额支付' }, 0, '4'],
+  ])('payorder of an order with nothing left to pay %s', async (_n, paytype, reply, paid, stored) => {
+    db().prepare('UPDATE users SET red_bag = 5980 WHERE id = 1').run()
+    expect(await submit({ paytype: 4, oruseredbag: true, redbag: 59.8 })).toMatchObject({ info: 1 })
+    const id = lastOrder().id
+    expect(lastOrder()).toMatchObject({ allprice: 0 })
+    const before = records().length
+    expect((await h.post('index/User/payorder', { ...s, id, paytype })).body).toEqual(reply)
+    expect(records().length).toBe(before)
+    expect(h.user().money).toBe(50000)
+    expect(lastOrder()).toMatchObject({ trade_status: paid, paytype: stored })
   })
 
   it('pays from a balance equal to the price, at order time and later', async () => {
@@ -255,16 +271,16 @@ describe('money rules of orders and the wallet', () => {
 
   it('gives the club member the place the ranking shows', async () => {
     const ranking = [
-      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { uid: number; wz: string }[]),
-      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { uid: number; wz: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { wz: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { wz: string }[]),
     ]
     expect(ranking.map((r) => r.wz)).toEqual(ranking.map((_r, i) => `第${i + 1}名`))
     expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 1 })
     const after = [
-      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { uid: number }[]),
-      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { uid: number }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { nickname: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { nickname: string }[]),
     ]
-    const place = after.findIndex((r) => r.uid === 1) + 1
+    const place = after.findIndex((r) => r.nickname === DEMO_NICKNAME) + 1
     expect(place).toBeGreaterThan(0)
     expect((await h.get('index/User/getuserinfo_club', s)).body).toMatchObject({ wz: `第${place}名` })
   })

@@ -32,6 +32,7 @@ describe('limit settings from the environment', () => {
   it.each([
     [{}, {}],
     [{ TAVARO_ORDER_EXPIRY_MIN: '45' }, { orderExpiryMs: 45 * 60_000 }],
+    [{ TAVARO_OPEN_ORDERS_MAX: '3' }, { openOrdersMax: 3 }],
     [
       { TAVARO_SIGN_DAYS: '7', TAVARO_UPLOAD_MB_PER_DAY: '1.5' },
       { signLifetimeMs: 7 * 86_400_000, uploadBytesPerDay: 1_572_864 },

@@ -159,15 +159,27 @@ describe('membership', () => {
     expect(h.user()).toMatchObject({ vip: 0, money: 9899 })
   })
 
-  it('pages the ranking of VIP members by consumption, 10 a page', async () => {
+  it('pages the ranking of VIP members by consumption, 10 a page, with only what the club shows', async () => {
     const page = async (p: number) =>
       (await h.get('index/User/getsubuser', { ...s, p })).body as
-        { wz: string; count_money: number; nickname: string }[] | null
+        { wz: string; nickname: string; avatar: string }[] | null
     const one = (await page(1))!
     expect(one.length).toBe(10)
     expect(one[0]).toMatchObject({ wz: '第1名', nickname: '西湖边的猫' })
-    for (const r of one) expect((r as { avatar?: string }).avatar).toMatch(/^img\/demo\/ava-\d\.png$/)
-    expect(one.map((r) => r.count_money)).toEqual([...one.map((r) => r.count_money)].sort((a, b) => b - a))
+    for (const r of one) {
+      expect(Object.keys(r).sort()).toEqual(['avatar', 'nickname', 'wz'])
+      expect(r.avatar).toMatch(/^img\/demo\/ava-\d\.png$/)
+    }
+    const spent = (nickname: string) =>
+      (
+        db()
+          .prepare(
+            "SELECT COALESCE(SUM(o.allprice), 0) AS n FROM orders o JOIN users u ON u.id = o.uid WHERE u.nickname = ? AND o.kind = 'shop' AND o.trade_status = 1",
+          )
+          .get(nickname) as { n: number }
+      ).n
+    const sums = one.map((r) => spent(r.nickname))
+    expect(sums).toEqual([...sums].sort((a, b) => b - a))
     expect((await page(2))!.map((r) => r.wz)[0]).toBe('第11名')
     expect(await page(3)).toBeNull()
   })

@@ -261,20 +261,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!user || p === null || p < 1) return noData(reply)
       const rows = db
         .prepare(
-          `SELECT id, nickname, avatar, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
+          `SELECT nickname, avatar FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
         )
-        .all(RANK_PAGE, (p - 1) * RANK_PAGE) as {
-        id: number
-        nickname: string
-        avatar: string
-        spent: number
-      }[]
+        .all(RANK_PAGE, (p - 1) * RANK_PAGE) as { nickname: string; avatar: string }[]
       if (!rows.length) return noData(reply)
+      // What the ranking shows and nothing more: other players' ids and spending stay theirs.
       return rows.map((r, i) => ({
-        uid: r.id,
-        nickname: r.nickname,
         avatar: avatarUrl(req, r.avatar),
-        count_money: yuanNumber(r.spent),
+        nickname: r.nickname,
         wz: `第${(p - 1) * RANK_PAGE + i + 1}名`,
       }))
     },
