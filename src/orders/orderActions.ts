@@ -2,12 +2,12 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 /** The wait between a toast that ends a flow and the screen change. */
 export const AFTER_TOAST_MS = 2000
 
-export const NOTIFY_PATH = 'index/user/alipaybackfor_buy'
 export const PAY_FAILED = '支付失败!'
 const SENDING = '正在提交数据...'
 
@@ -62,21 +62,13 @@ export class OrderActions {
       this.reload()
       return
     }
-    const order = rec(r.order)
+    const order = payRecord(r.order, this.ctx.api.url(ORDER_NOTIFY))
     // Without a trade number there is nothing the payment service could be asked to pay.
-    if (text(order.trade) === '') {
+    if (order.tradeNo === '') {
       void fb.alert('Tavaro', PAY_FAILED)
       return
     }
-    const paid = await this.ctx.platform.alipay
-      .pay({
-        tradeNo: text(order.trade),
-        subject: text(order.payname),
-        body: text(order.paynote),
-        price: text(order.allprice),
-        notifyUrl: this.ctx.api.url(NOTIFY_PATH),
-      })
-      .catch(() => false)
+    const paid = await this.ctx.platform.alipay.pay(order).catch(() => false)
     if (paid) {
       fb.yes('支付成功')
       this.toAllOrders()

@@ -5,6 +5,7 @@ import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
+import { ORDER_NOTIFY, payRecord } from './alipay'
 import {
   orderChooser,
   PAYTYPES,
@@ -279,14 +280,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   private alipayOrder(order: unknown): AlipayOrder {
-    const o = rec(order)
-    return {
-      tradeNo: text(o.trade),
-      subject: text(o.payname),
-      body: text(o.paynote),
-      price: text(o.allprice),
-      notifyUrl: `${this.ctx.store.get('API') ?? ''}index/user/alipaybackfor_buy`,
-    }
+    return payRecord(order, this.ctx.api.url(ORDER_NOTIFY))
   }
 
   /** The cashier for an order the backend made; a cancelled payment keeps the order for the next try. */

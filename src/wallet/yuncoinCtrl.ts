@@ -3,6 +3,7 @@ import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { payRecord } from '@/shop/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
 import { RecordScreen } from './recordScreen'
@@ -115,13 +116,7 @@ export class yuncoinCtrl extends RecordScreen {
     fb.showLoading('正在跳转支付...')
     let paid: boolean
     try {
-      paid = await platform.alipay.pay({
-        tradeNo: text(r.order.trade),
-        subject: text(r.order.payname),
-        body: text(r.order.paynote),
-        price: text(r.order.allprice),
-        notifyUrl: api.url(RECHARGE_NOTIFY),
-      })
+      paid = await platform.alipay.pay(payRecord(r.order, api.url(RECHARGE_NOTIFY)))
     } catch {
       paid = false
     }
