@@ -35,6 +35,15 @@ async function entered(reply: Scripted = { json: player() }, stored: Record<stri
   return { ctx, c }
 }
 
+/** Two taps this far apart, then time for the reply of each request sent, `latency` ms after it. */
+async function twoTaps(tap: () => Promise<void>, apart: number, latency: number) {
+  const first = tap()
+  await vi.advanceTimersByTimeAsync(apart)
+  const second = tap()
+  await vi.advanceTimersByTimeAsync(latency)
+  await Promise.all([first, second])
+}
+
 const wire = (ctx: TestContext) =>
   ctx.platform.http.requests.map((r) => r.url.replace('http://api.test/', ''))
 
@@ -215,11 +224,7 @@ describe('harvest', () => {
         delay: 400,
         reply: { json: { status: 0, info: '小鸡还没有吃饱哦' } },
       })
-    const first = c.eatFull()
-    await vi.advanceTimersByTimeAsync(80)
-    const second = c.eatFull()
-    await vi.advanceTimersByTimeAsync(400)
-    await Promise.all([first, second])
+    await twoTaps(() => c.eatFull(), 80, 400)
     expect(ctx.platform.http.to('index/Chick/chickFull')).toHaveLength(1)
     expect([c.eatFulls, c.userInfo?.egg, c.userInfo?.chickEat]).toEqual([0, 4, 0])
     await vi.advanceTimersByTimeAsync(1000)
@@ -292,11 +297,7 @@ describe('millet shop', () => {
     const { ctx, c } = await entered()
     ctx.platform.http.reply('index/Chick/shopBuy', { delay: 1500, reply: { json: { status: 1, mi: 15 } } })
     c.shopBox()
-    const first = c.shopBuy()
-    await vi.advanceTimersByTimeAsync(300)
-    const second = c.shopBuy()
-    await vi.advanceTimersByTimeAsync(1200)
-    await Promise.all([first, second])
+    await twoTaps(() => c.shopBuy(), 300, 1500)
     expect(ctx.platform.http.to('index/Chick/shopBuy')).toHaveLength(1)
     expect([c.message, c.userInfo?.mi, c.box]).toEqual(['购买成功', 15, null])
   })
