@@ -876,7 +876,7 @@ afterAll(() => {
   process.off('unhandledRejection', onUnhandled)
   if (process.env.ANY_REPLY_REPORT)
     console.info(
-      `${CASES.length} cases, ${tally.runs} runs, ${[...tally.replies.values()].reduce((a, b) => a + b, 0)} requests answered:`,
+      `${CASES.length} cases over ${new Set(CASES.map((k) => k.path)).size} request paths, ${tally.runs} runs, ${[...tally.replies.values()].reduce((a, b) => a + b, 0)} requests answered:`,
       Object.fromEntries(tally.replies),
     )
 })
