@@ -59,7 +59,6 @@ const SEED = 18
 const NETWORK = 'alert:Tavaro:请检查您的网络!'
 const KEEP_NETWORK = `alert:${KEEP_ALERT}:请检查您的网络!`
 const BOX = 'box:请检查您的网络!'
-const SIGNED_OUT = 'no:登录已失效,请重新登录'
 
 /** How a screen tells of a request that got no reply: an entry of the feedback log, or its game message. */
 type Failure = { log: string } | { message: string[] } | 'silent'
@@ -850,9 +849,13 @@ async function runCase(k: Case, first: Drawn, rest: Drawn[]): Promise<boolean> {
   for (const r of given) tally.replies.set(kindOf(r), (tally.replies.get(kindOf(r)) ?? 0) + 1)
   const targetSent = http.to(k.path).length > sentBefore
   expect(ctx.feedback.loading, 'the overlay is down once the reply is handled').toBeNull()
-  // A signed request refused with 401 is the sign-in not accepted, which the request layer answers for
-  // every screen with its own toast.
-  const signedOut = typeof first === 'object' && first.status === 401 && ctx.feedback.log.includes(SIGNED_OUT)
+  // A signed request refused with 401 is the sign-in not accepted: the phone is signed out and a toast
+  // says so (the request layer's "登录已失效,请重新登录", or a screen's own signed-out words).
+  const signedOut =
+    typeof first === 'object' &&
+    first.status === 401 &&
+    ctx.store.l.uid === '0' &&
+    ctx.feedback.log.some((l) => l.startsWith('no:'))
   if (targetSent && failed(first) && k.failure !== 'silent' && !signedOut) {
     if ('log' in k.failure) expect(ctx.feedback.log).toContain(k.failure.log)
     else expect(k.failure.message).toContain((ctrl as Chick).message)
