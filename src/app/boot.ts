@@ -15,6 +15,7 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
+import { connectReminders } from '@/chick/reminder'
 import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
 
 export interface BootOptions {
@@ -77,6 +78,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  // After the first screen, so that a reminder which started the app leads on from it.
+  connectReminders(ctx)
   // Home paints without the popups' code; it is fetched once the first screen has settled, while
   // the network is likely still there.
   afterFirstScreen(() => void loadOverlays().catch(() => undefined))

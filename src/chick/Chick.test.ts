@@ -2,29 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { Chick, LOST_PURCHASE } from './Chick'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-// 2026-06-15 12:00 China time.
-const NOW_MS = Date.UTC(2026, 5, 15, 4, 0, 0)
-const NOW = NOW_MS / 1000
-const SIGNED_IN = { uid: '7', sign: 's-7', music: '1' }
-const READ = 'index/User/getuserinfo'
-
-const player = (over: Record<string, unknown> = {}) => ({
-  status: 1,
-  chickname: 'Tom的小鸡',
-  eggeattime: NOW - 100,
-  eggeat: 2,
-  share_time: NOW - 100,
-  nickname: 'Tom',
-  avatar: 'http://cdn.test/a.png',
-  egg: 3,
-  mi: 5,
-  ...over,
-})
+import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = SIGNED_IN) {
   const ctx = await createTestContext(stored)

@@ -5,13 +5,13 @@ import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { avatarOf, pictureSrc } from '@/shell/pictures'
 import { landscapeOf, type LandscapeBox } from './landscape'
+import { HungerReminder } from './reminder'
+import { FULL, WINDOW_S } from './rules'
 
 export const STATUS_REPEAT_MS = 100000
 export const MESSAGE_MS = 2000
 export const HARVEST_MESSAGE_DELAY_MS = 1000
-/** Hunger and the daily share both come back after this long, in seconds. */
-export const WINDOW_S = 43200
-export const FULL = 6
+export { FULL, WINDOW_S } from './rules'
 export const MUSIC = 'img/chick/music.mp3'
 /** A purchase whose outcome could not be learnt, not even by reading the player again. */
 export const LOST_PURCHASE = '网络不给力,请稍后查看小米是否到账'
@@ -65,6 +65,8 @@ export class Chick {
   shown = false
 
   readonly gameAudio: AudioHandle
+  /** The switch "喂食提醒" and the reminder it keeps. */
+  readonly reminder: HungerReminder
   private repeat: ReturnType<typeof setInterval> | undefined
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private readonly unregisterBack: () => void
@@ -77,6 +79,7 @@ export class Chick {
   ) {
     this.gameAudio = ctx.platform.audio.loop(pictureSrc(MUSIC))
     ctx.gameMusic.attach(this.gameAudio)
+    this.reminder = new HungerReminder(ctx.platform.reminders, ctx.store, nowSeconds)
     this.canvasX = 0
     this.layoutBox = landscapeOf(ctx.platform.screen)
     this.unregisterBack = ctx.back.registerScreen(() => {
@@ -158,6 +161,7 @@ export class Chick {
       mi: num(r.mi),
     }
     this.chickInfo = { begin }
+    void this.reminder.read({ named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
     return true
   }
 
@@ -207,6 +211,7 @@ export class Chick {
     this.hide('eatBox')
     this.hungry = 0
     this.art = 2
+    void this.reminder.fed(user.chickEat)
   }
 
   eatFull(): Promise<void> {
@@ -234,6 +239,7 @@ export class Chick {
     }
     user.egg = num(r.egg, user.egg)
     user.chickEat = 0
+    void this.reminder.harvested()
     this.later(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
   }
 
@@ -341,6 +347,12 @@ export class Chick {
       this.gameAudio.pause()
     }
     this.hide('setBox')
+  }
+
+  /** The switch "喂食提醒" in the settings box; a refusal says why in the game's message box. */
+  async remindSwitch(): Promise<void> {
+    const refused = await this.reminder.toggle()
+    if (refused) this.alert(refused)
   }
 
   outGames(): void {

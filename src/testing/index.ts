@@ -12,6 +12,8 @@ import {
   type Platform,
   type PositionFix,
   type Picture,
+  type Reminder,
+  type RemindersPort,
   type RouteParams,
   type SecretStorage,
   type UploadRequest,
@@ -278,9 +280,37 @@ export class FakeBackButtons implements BackButtons {
   }
 }
 
+/** Reminders that are only recorded; `open()` is the user tapping the one shown. */
+export class FakeReminders implements RemindersPort {
+  available = true
+  onlyWhileOpen = false
+  /** What the user answers when asked. */
+  allow = true
+  asked = 0
+  scheduled: Reminder | null = null
+  private opened: (() => void) | undefined
+  async requestPermission() {
+    this.asked += 1
+    return this.allow
+  }
+  async schedule(reminder: Reminder) {
+    this.scheduled = reminder
+  }
+  async cancel() {
+    this.scheduled = null
+  }
+  onOpen(handler: () => void) {
+    this.opened = handler
+  }
+  open() {
+    this.opened?.()
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  reminders: FakeReminders
   opened: string[]
   shared: unknown[]
   nextFix: PositionFix | Error | null
@@ -353,6 +383,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       },
     },
     screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
+    reminders: new FakeReminders(),
   }
   return p
 }
