@@ -263,3 +263,36 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The store of a phone that has seen the welcome guide of this version, so that the app opens on its tabs. */
 export const READY = { first: '1.0.1' }
+
+/** A finger pulling a list down from its top; `whilePulled` runs before it lets go. */
+export async function pullDown(
+  page: Page,
+  list: Locator,
+  whilePulled: () => Promise<void> = async () => undefined,
+) {
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  const pulling = list.locator('ion-refresher.refresher-active')
+  // A busy machine may hand the moves over too late for the gesture; the finger then tries again.
+  for (let attempt = 0; attempt < 3 && (await pulling.count()) === 0; attempt++) {
+    await touch('touchStart', y)
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', y + step * 12)
+      await frame()
+    }
+    if ((await pulling.count()) === 0) await touch('touchEnd', y + 96)
+  }
+  await expect.poll(() => pulling.count()).toBe(1)
+  await whilePulled()
+  for (let step = 9; step <= 12; step++) {
+    await touch('touchMove', y + step * 12)
+    await frame()
+  }
+  await touch('touchEnd', y + 144)
+  await cdp.detach()
+}

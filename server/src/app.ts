@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, isSeeded, clearAll } from './db.js'
 import { seed } from './seed.js'
-import type { Ctx, Mode, UploadStore } from './context.js'
+import { signRefused, type Ctx, type Mode, type UploadStore } from './context.js'
 import { DEFAULT_LIMITS, type Limits } from './limits.js'
 import { Backoff, RateWindow } from './throttle.js'
 import { accountRoutes } from './routes/account.js'
@@ -221,6 +221,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
     reply.header('Access-Control-Max-Age', '86400')
     if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  // A refused uid/sign keeps the body its route sends and goes out as 401, so an app can tell it from
+  // any other refusal without knowing each route's reply shape.
+  app.addHook('onSend', async (req, reply) => {
+    if (signRefused(req) && reply.statusCode < 300) reply.code(401)
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -302,7 +302,7 @@ describe('money rules of orders and the wallet', () => {
       { uid: '2', sign: s.sign },
     ]) {
       const res = await h.post(path, { ...who, ...body })
-      expect(res.status).toBe(200)
+      expect(res.status).toBe(401)
       expect(res.body).toEqual(reply)
     }
     expect(snapshot(h.app)).toBe(before)
@@ -311,7 +311,7 @@ describe('money rules of orders and the wallet', () => {
   it('answers the club without a signed-in user with its refusal', async () => {
     for (const who of [{}, { uid: s.uid }, { uid: s.uid, sign: 'f'.repeat(48) }]) {
       const res = await h.get('index/User/getuserinfo_club', who)
-      expect(res.status).toBe(200)
+      expect(res.status).toBe(401)
       expect(res.body).toEqual({ status: 0, msg: '请先登录' })
     }
   })

@@ -206,10 +206,10 @@ describe('partner applications', () => {
     expect((await h.get('index/user/getspconfig', { ...s, con: 'SP_JMS', type: 2 })).body).toEqual({
       msg: '参数错误',
     })
-    expect((await h.get('index/user/getspconfig', { con: 'SP_JMS', type: 1 })).body).toEqual({
-      msg: '请先登录',
-    })
-    expect((await h.post('index/User/submitsp', { uid: s.uid, type: 1 })).body).toEqual({ msg: '请先登录' })
+    const config = await h.get('index/user/getspconfig', { con: 'SP_JMS', type: 1 })
+    expect([config.status, config.body]).toEqual([401, { msg: '请先登录' }])
+    const apply = await h.post('index/User/submitsp', { uid: s.uid, type: 1 })
+    expect([apply.status, apply.body]).toEqual([401, { msg: '请先登录' }])
   })
 
   it('serves the public texts only', async () => {

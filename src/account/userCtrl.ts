@@ -138,8 +138,9 @@ export class userCtrl {
 
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
+    // A refused sign-in reads as any other refusal here: this tab signs out and starts again itself.
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.uid),
+      this.ctx.services.getuserinfo.read(this.uid, 'reply'),
     )
     if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {

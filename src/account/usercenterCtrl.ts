@@ -12,6 +12,8 @@ import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
 
+const TOKEN_REFUSED = '令牌错误请重新登录'
+
 /** The nickname page's form: a copy, so the profile shows only a saved name. */
 export interface NicknameForm {
   nickname?: string
@@ -83,12 +85,12 @@ export class usercenterCtrl {
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid, { text: TOKEN_REFUSED }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
-      fb.no('令牌错误请重新登录')
+      fb.no(TOKEN_REFUSED)
       this.destroy()
       this.leaveTimer = setTimeout(() => {
         this.leaveTimer = undefined
@@ -161,7 +163,7 @@ export class usercenterCtrl {
     } catch {
       // No reply, or an HTTP error: the browser's own wording is not for the user.
       feedback.hideLoading()
-      await platform.messageBox.show(NETWORK_TEXT).catch(() => undefined)
+      if (!this.ctx.session.closing) await platform.messageBox.show(NETWORK_TEXT).catch(() => undefined)
       return
     }
     feedback.hideLoading()

@@ -4,7 +4,8 @@ import { IonicVue } from '@ionic/vue'
 import AppRoot from '@/App.vue'
 import type { Platform } from '@/platform/ports'
 import { Userinfo } from '@/store/userinfo'
-import { createContext, type AppContext } from '@/shell/context'
+import { createContext, createShared, type AppContext } from '@/shell/context'
+import { SessionEnd } from '@/shell/sessionEnd'
 import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback'
 import { Zlayer } from '@/shell/zlayer'
 import { sanitize } from '@/shell/sanitize'
@@ -52,13 +53,15 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   writeStartValues(store, bases)
 
   const zlayer = new Zlayer(sanitize)
-  const feedback = createFeedback(zlayer)
+  // Popups stay quiet about failures while a refused sign-in is taking the user to the user tab.
+  const feedback = createFeedback(zlayer, () => session.closing)
   const back = createBackButtons()
   alertOnLoadFailure(router, feedback)
   keepRootReadable()
   letTitlesWrap()
   const nav = createNavigator(router, () => platform.app.reload())
-  const ctx = createContext(platform, store, feedback, nav, back)
+  const session = new SessionEnd(store, feedback, nav)
+  const ctx = createContext(platform, store, feedback, nav, back, createShared(), session)
   ctx.shared.city = store.get('city') || ''
 
   const ios = platform.device.platform === 'ios'

@@ -88,6 +88,18 @@ describe('status read', () => {
     expect(c.userInfo?.mi).toBe(5)
   })
 
+  it('a refused sign-in signs out and leaves for the user tab without "网络错误", nor the next read', async () => {
+    const { ctx, c } = await entered({ status: 401, json: { status: 0, msg: '请先登录' } })
+    expect(c.message).toBe('')
+    expect(ctx.feedback.log).toEqual(['no:登录已失效,请重新登录'])
+    expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['0', undefined])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    c.leave()
+    vi.advanceTimersByTime(100000)
+    expect(ctx.platform.http.to(READ)).toHaveLength(1)
+  })
+
   it('sends a logged-out player to the user tab and keeps the game hidden', async () => {
     const { ctx, c } = await entered(undefined, { uid: '0' })
     expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
@@ -238,7 +250,7 @@ describe('naming', () => {
 
   it('a failure says "保存失败" and keeps the claim scene', async () => {
     const { ctx, c } = await entered({ json: player({ chickname: '' }) })
-    ctx.platform.http.reply('index/Chick/chickName', { status: 401, json: { msg: 'x' } })
+    ctx.platform.http.reply('index/Chick/chickName', { status: 500, json: { msg: 'x' } })
     await c.setChickName()
     expect([c.message, c.chickInfo?.begin]).toEqual(['保存失败', 0])
   })

@@ -330,6 +330,8 @@ export class Chick {
 
   /** The game's message box; each message hides 2000 ms after its own call, cancelling none. */
   alert(message: string): void {
+    // Signing out: the user tab opens in a moment, and the toast says why.
+    if (this.ctx.session.closing) return
     this.message = message
     this.messageShown = true
     this.later(MESSAGE_MS, () => {

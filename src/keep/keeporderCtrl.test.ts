@@ -100,9 +100,27 @@ describe('service orders: first page', () => {
     ['no info', { json: { msg: '您还没有登录' } }],
     ['info 0', { json: { info: 0 } }],
     ['no data', { json: null }],
+    ['a refused sign-in (401)', { status: 401, json: { msg: '您还没有登录' } }],
   ] as const)('a reply with %s signs out and leaves for the user tab after 2000 ms', async (_n, reply) => {
     const { ctx, c } = await make(reply)
     expect(c.order).toBeNull()
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['no:您还没有登录!请登录!'])
+    expectSignedOut(ctx)
+  })
+
+  it.each([
+    ['a refresh', (c: keeporderCtrl) => c.doRefresh()],
+    ['a further page', (c: keeporderCtrl) => c.loadMore()],
+    ['a payment', (c: keeporderCtrl) => c.topay(1)],
+  ])('a refused sign-in (401) at %s signs out with the same words, once', async (_n, act) => {
+    const { c, http, ctx } = await make({ json: { info: 1, orderdata: page(10) } })
+    http.always(ORDERS, { status: 401, json: { msg: '您还没有登录' } })
+    http.always('index/Homekeep/topay', { status: 401, json: { msg: '您还没有登录' } })
+    await act(c)
+    await act(c)
+    expect(c.order).toHaveLength(10)
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['no:您还没有登录!请登录!'])
+    expect(ctx.feedback.loading).toBeNull()
     expectSignedOut(ctx)
   })
 

@@ -1,4 +1,5 @@
 import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
+import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
@@ -40,7 +41,6 @@ export interface StateControl {
 /** The paging control shows while the last page held at least this many orders. */
 export const ORDER_PAGE_FULL = 10
 
-const SIGNED_OUT = '您还没有登录!请登录!'
 const LEAVE_DELAY_MS = 2000
 
 export function orderOf(v: unknown): KeepOrder {
@@ -144,7 +144,7 @@ export class keeporderCtrl {
   }
 
   private signedOut(): void {
-    this.ctx.feedback.no(SIGNED_OUT)
+    this.ctx.feedback.no(KEEP_SIGNED_OUT)
     clearSession(this.ctx.store)
     this.later(() => this.ctx.nav.go('tab.user'))
   }

@@ -235,6 +235,18 @@ describe('checkout: the confirm-order page', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
+  it('a refused sign-in at the address request closes the page and leaves for the user tab', async () => {
+    vi.useFakeTimers()
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', { status: 401, json: { msg: '请先登录' } })
+    await c.submitorder()
+    expect([c.submitShown, ctx.feedback.loading]).toEqual([false, null])
+    expect(messages(ctx)).toEqual(['no:登录已失效,请重新登录'])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    expect(ctx.store.l.uid).toBe('0')
+  })
+
   it('signed out: "没有登录请登录!" and the user tab 2000 ms later, no request', async () => {
     vi.useFakeTimers()
     const { ctx, c } = await make({ uid: '0', car: STORED })

@@ -212,7 +212,11 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     )
     this.submitShown = true
     const reply = await pending
-    if (reply === FAILED) return
+    if (reply === FAILED) {
+      // A refused sign-in takes the user to the user tab: the page opened for the order goes with it.
+      if (this.ctx.session.closing) this.submitShown = false
+      return
+    }
     const r = rec(reply)
     if (!Array.isArray(r.addr)) {
       this.submitShown = false

@@ -209,19 +209,22 @@ export class FakeFeedback implements Feedback {
   loading: string | null = null
   confirmAnswer = true
   readonly confirms: ConfirmOptions[] = []
+  /** As the app's own popups: while it holds, failures are not shown (the app is signing out). */
+  quiet: () => boolean = () => false
   yes(text: string) {
     this.log.push(`yes:${text}`)
   }
   no(text: string) {
-    this.log.push(`no:${text}`)
+    if (!this.quiet()) this.log.push(`no:${text}`)
   }
   black(text: string) {
-    this.log.push(`black:${text}`)
+    if (!this.quiet()) this.log.push(`black:${text}`)
   }
   /** When set, every alert stays open until `closeAlerts()`, as a user who has not read it yet. */
   alertsWait = false
   private readonly openAlerts: Array<() => void> = []
   async alert(title: string, text: string) {
+    if (this.quiet()) return
     this.log.push(`alert:${title}:${text}`)
     if (this.alertsWait) await new Promise<void>((resolve) => this.openAlerts.push(resolve))
   }
@@ -400,11 +403,8 @@ export async function createTestContext(stored: Record<string, string> = {}): Pr
   const platform = createFakePlatform({ API: 'http://api.test/', UPAPI: 'http://up.test/', ...stored })
   const store = new Userinfo(platform.storage)
   await store.load()
-  return createContext(
-    platform,
-    store,
-    new FakeFeedback(),
-    new FakeNav(),
-    new FakeBackButtons(),
-  ) as TestContext
+  const feedback = new FakeFeedback()
+  const ctx = createContext(platform, store, feedback, new FakeNav(), new FakeBackButtons()) as TestContext
+  feedback.quiet = () => ctx.session.closing
+  return ctx
 }

@@ -266,7 +266,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj(auth) }, config: { refusal: { status: 0, msg: '请先登录' } } },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       return userRecord(ctx, req, user)
     },
@@ -295,7 +295,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const b = (req.body ?? {}) as Body
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       switch (String(b.type)) {
         case '1': {

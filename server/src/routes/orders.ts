@@ -275,7 +275,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       try {
         return db.transaction(() => {
-          const user = authUser(ctx, b.uid, b.sign)
+          const user = authUser(ctx, req, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
           const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
           // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
@@ -366,7 +366,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.id)
         if (!o || o.kind !== 'shop') return { msg: '订单不存在' }
@@ -401,7 +401,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { info: 1, msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 0) return { info: 1, msg: '该订单不能取消' }
@@ -414,7 +414,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
@@ -429,7 +429,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.pid)
         if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
@@ -459,7 +459,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       const d = (b.data ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, d.orderid)
         if (!o || o.trade_status !== 1 || o.status !== 2) return { msg: '该订单不能评价' }
@@ -488,7 +488,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, p: str(12), type: str(4) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const p = parseIntStrict(q.p ?? '1')
       if (!user || p === null || p < 1) return noData(reply)
       const type = q.type === undefined || q.type === '' ? '' : String(q.type)
@@ -515,7 +515,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const o = user && userOrder(ctx, user.id, q.id)
       return o ? orderOut(ctx, o) : noData(reply)
     },
@@ -526,7 +526,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const o = user && userOrder(ctx, user.id, q.id)
       if (!o || o.trade_status !== 1 || o.status !== 2) return noData(reply)
       const targets = lines(ctx, o.id)
