@@ -264,6 +264,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The store of a phone that has seen the welcome guide of this version, so that the app opens on its tabs. */
 export const READY = { first: '1.0.1' }
 
+/** A stored service area beside the first seeded station, which delivers to the demo user's first address. */
+export const NEAR_STATION = '30.2741,120.1551'
+
 /** A finger pulling a list down from its top; `whilePulled` runs before it lets go. */
 export async function pullDown(
   page: Page,

@@ -187,10 +187,12 @@ describe('shop orders in the browser', () => {
     expect(errors).toEqual([])
   })
 
-  it('after paying from the all-orders list the list stays as it was until a pull-to-refresh', async () => {
+  it('a card paid through the cashier on the all-orders list shows the paid order; a pull reads the list again', async () => {
     const id = await place(2)
     const { page, errors } = await openApp('/order/all')
     await expect.poll(() => card(page, id).count()).toBe(1)
+    // A marker set now does not survive the app starting again.
+    await page.evaluate(() => ((window as unknown as { tvMark?: number }).tvMark = 1))
     await card(page, id).getByRole('button', { name: '待付款' }).click()
     await page
       .getByRole('dialog', { name: '支付宝收银台(沙箱)' })
@@ -198,13 +200,20 @@ describe('shop orders in the browser', () => {
       .click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expect.poll(() => stateOf(id)).toEqual([1, 0])
-    await expect.poll(() => toast(page, '支付成功').count(), { timeout: 5000 }).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tvMark?: number }).tvMark ?? 0), {
+        timeout: 10000,
+      })
+      .toBe(0)
     expect(page.url()).toMatch(/\/order\/all$/)
-    expect(await card(page, id).locator('.tv-ostate').innerText()).toContain('待付款')
+    await expect.poll(() => card(page, id).locator('.tv-ostate').innerText()).toBe('待发货')
+    expect(await card(page, id).getByRole('button', { name: '待付款' }).count()).toBe(0)
 
+    const asked = page.waitForRequest('**/api/index/User/getorder?*')
     await pullDown(page, shown(page), async () => {
       expect(await shown(page).locator('ion-refresher-content').innerText()).toContain('Pemmo亲!!!')
     })
+    expect((await asked).url()).toContain('p=1')
     await expect.poll(() => card(page, id).locator('.tv-ostate').innerText()).toBe('待发货')
     await noOverlay(page)
     expect(errors).toEqual([])

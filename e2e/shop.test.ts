@@ -179,6 +179,11 @@ describe('shop in the browser', () => {
     expect(await page.getByRole('button', { name: '价格' }).getAttribute('aria-pressed')).toBe('true')
     await page.getByPlaceholder('搜索商品名称').fill('没有这种水果')
     await expect.poll(() => page.getByRole('img', { name: '没有商品' }).count()).toBe(1)
+    // The field and its clear button are named in Chinese; the button empties the search.
+    expect(await page.getByRole('searchbox', { name: '搜索商品名称' }).count()).toBe(1)
+    await page.getByRole('button', { name: '清除搜索内容' }).click()
+    await expect.poll(() => page.getByPlaceholder('搜索商品名称').inputValue()).toBe('')
+    await expect.poll(() => page.locator('.tv-goods__item').count()).toBe(10)
 
     await page.goto(stack.base + '/sale/vista/index')
     await page.getByRole('button', { name: '禽蛋' }).click()

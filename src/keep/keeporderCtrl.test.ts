@@ -76,8 +76,9 @@ describe('service-order state controls', () => {
 })
 
 describe('service orders: first page', () => {
-  it('asks page 1 for the stored user under the overlay and shows the orders', async () => {
+  it('asks page 1 for the stored user under the overlay and shows the orders, its modal pages closed', async () => {
     const { c, http, loading, ctx } = await make()
+    expect([c.ordercontentShown, c.commitShown]).toEqual([false, false])
     expect(loading).toBe('正在获取用户信息...')
     expect(http.query(ORDERS)).toEqual({ uid: '7', sign: 's-7', p: '1' })
     expect(c.order?.map((o) => o.id)).toEqual([1, 2, 3])
@@ -167,15 +168,25 @@ describe('service orders: refresh and paging', () => {
     expectSignedOut(ctx)
   })
 
-  it('a failed further page keeps the orders; the page counter stays stepped', async () => {
-    const { c, http } = await make({ json: { info: 1, orderdata: page(10) } })
-    http.reply(ORDERS, 'timeout')
-    await c.loadMore()
-    expect(c.order).toHaveLength(10)
-    http.reply(ORDERS, { json: { info: 1, orderdata: [] } })
-    await c.loadMore()
-    expect(http.query(ORDERS).p).toBe('3')
-  })
+  it.each([
+    ['a time-out', 'timeout'],
+    ['a dropped connection', 'offline'],
+  ] as const)(
+    'a further page that fails with %s keeps the orders and the sign-in; the page counter stays stepped',
+    async (_n, failure) => {
+      const { c, http, ctx } = await make({ json: { info: 1, orderdata: page(10) } })
+      http.reply(ORDERS, failure)
+      await c.loadMore()
+      expect(c.order).toHaveLength(10)
+      vi.advanceTimersByTime(5000)
+      expect(ctx.store.l).toMatchObject(SIGNED_IN)
+      expect(ctx.nav.history).toEqual([])
+      expect(ctx.feedback.log.filter((l) => !l.startsWith('loading'))).toEqual([])
+      http.reply(ORDERS, { json: { info: 1, orderdata: [] } })
+      await c.loadMore()
+      expect(http.query(ORDERS).p).toBe('3')
+    },
+  )
 
   it('the pull label changes once pulled; "返回" goes to the user tab', async () => {
     const { c, ctx } = await make()

@@ -39,7 +39,13 @@ export class OrderActions {
   }
 
   reload = (): void => this.later(() => this.ctx.nav.reload())
-  toAllOrders = (): void => this.later(() => this.ctx.nav.go('order.all'))
+  /** To the all-orders list; when it is the list shown, the app starts again on it so it shows the change. */
+  toAllOrders = (): void =>
+    this.later(() => {
+      const nav = this.ctx.nav
+      if (nav.currentState === 'order.all') nav.reload()
+      else nav.go('order.all')
+    })
 
   pay(id: Arg, paytype: Arg): Promise<void> {
     return this.busy.run(() => this.payorder(id, paytype))
