@@ -6,6 +6,7 @@ import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { NETWORK_TEXT } from '@/shell/feedback'
 import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
@@ -59,6 +60,8 @@ export class usercenterCtrl {
   addAddressShown = false
   editAddressShown = false
   private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  /** Uploads and saves: one at a time, a second tap meanwhile does nothing. */
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -132,7 +135,7 @@ export class usercenterCtrl {
         await this.ctx.platform.messageBox.show(NOT_A_PICTURE).catch(() => undefined)
       return
     }
-    if (picture) await this.upload(picture)
+    if (picture) await this.busy.run(() => this.upload(picture))
   }
 
   async cameraImg(): Promise<void> {
@@ -142,7 +145,7 @@ export class usercenterCtrl {
     } catch {
       return
     }
-    if (picture) await this.upload(picture)
+    if (picture) await this.busy.run(() => this.upload(picture))
   }
 
   private async upload(picture: Picture): Promise<void> {
@@ -192,7 +195,11 @@ export class usercenterCtrl {
     this.repwdShown = false
   }
 
-  async submitRenickname(): Promise<void> {
+  submitRenickname(): Promise<void> {
+    return this.busy.run(() => this.submitRenicknameOnce())
+  }
+
+  private async submitRenicknameOnce(): Promise<void> {
     const fb = this.ctx.feedback
     const nickname = this.Renickname.nickname
     if (!nicknameOk(nickname)) {
@@ -212,7 +219,11 @@ export class usercenterCtrl {
     }
   }
 
-  async submitRepwd(): Promise<void> {
+  submitRepwd(): Promise<void> {
+    return this.busy.run(() => this.submitRepwdOnce())
+  }
+
+  private async submitRepwdOnce(): Promise<void> {
     const fb = this.ctx.feedback
     const { pwd, pwd1, pwd2 } = this.Repwd
     if ((pwd1 ?? '') !== (pwd2 ?? '')) {
@@ -329,7 +340,11 @@ export class usercenterCtrl {
     return false
   }
 
-  async submitaddAdd(): Promise<void> {
+  submitaddAdd(): Promise<void> {
+    return this.busy.run(() => this.submitaddAddOnce())
+  }
+
+  private async submitaddAddOnce(): Promise<void> {
     const form = this.addaddress
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
@@ -356,7 +371,11 @@ export class usercenterCtrl {
     fb.yes('添加成功!')
   }
 
-  async submiteditadd(): Promise<void> {
+  submiteditadd(): Promise<void> {
+    return this.busy.run(() => this.submiteditaddOnce())
+  }
+
+  private async submiteditaddOnce(): Promise<void> {
     const form = this.address
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
@@ -386,7 +405,11 @@ export class usercenterCtrl {
     fb.yes('修改成功!')
   }
 
-  async onItemDelete(address: AddressRecord): Promise<void> {
+  onItemDelete(address: AddressRecord): Promise<void> {
+    return this.busy.run(() => this.onItemDeleteOnce(address))
+  }
+
+  private async onItemDeleteOnce(address: AddressRecord): Promise<void> {
     const fb = this.ctx.feedback
     let ok: boolean
     try {

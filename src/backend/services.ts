@@ -1,4 +1,5 @@
 import type { Userinfo } from '@/store/userinfo'
+import { sentAmount } from './money'
 import { TIMEOUT, type Backend, type FieldValue, type Reply, type SignedOut } from './request'
 
 // The request services the screens call. Each operation builds one request and hands it back;
@@ -114,8 +115,8 @@ export function createChangeuser(api: Backend, store: Userinfo) {
         ['uid', uid],
         ['sign', sign()],
         ['data', data],
-        ['allprice', allprice],
-        ['redbag', redbag],
+        ['allprice', sentAmount(allprice)],
+        ['redbag', sentAmount(redbag)],
         ['address', address],
         ['paytype', paytype],
         ['oruseredbag', oruseredbag],
@@ -160,7 +161,7 @@ export function createChangeuser(api: Backend, store: Userinfo) {
       post('index/User/wdarwmoney', [
         ['uid', store.get('uid')],
         ['sign', sign()],
-        ['money', money],
+        ['money', sentAmount(money)],
         ['where', user?.bankwhere],
         ['num', user?.banknum],
         ['user', user?.bankuser],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
-import { Chick } from './Chick'
+import { Chick, LOST_PURCHASE } from './Chick'
 import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = SIGNED_IN) {
@@ -11,6 +11,15 @@ async function entered(reply: Scripted = { json: player() }, stored: Record<stri
   c.enter()
   await flush()
   return { ctx, c }
+}
+
+/** Two taps this far apart, then time for the reply of each request sent, `latency` ms after it. */
+async function twoTaps(tap: () => Promise<void>, apart: number, latency: number) {
+  const first = tap()
+  await vi.advanceTimersByTimeAsync(apart)
+  const second = tap()
+  await vi.advanceTimersByTimeAsync(latency)
+  await Promise.all([first, second])
 }
 
 const wire = (ctx: TestContext) =>
@@ -197,6 +206,21 @@ describe('harvest', () => {
     expect(c.message).toBe('收获了一个鸡蛋')
   })
 
+  it('two taps 80 ms apart with 400 ms of latency harvest once and keep the bubble away', async () => {
+    const { ctx, c } = await entered({ json: player({ eggeat: 6 }) })
+    ctx.platform.http
+      .reply('index/Chick/chickFull', { delay: 400, reply: { json: { status: 1, egg: 4 } } })
+      .reply('index/Chick/chickFull', {
+        delay: 400,
+        reply: { json: { status: 0, info: '小鸡还没有吃饱哦' } },
+      })
+    await twoTaps(() => c.eatFull(), 80, 400)
+    expect(ctx.platform.http.to('index/Chick/chickFull')).toHaveLength(1)
+    expect([c.eatFulls, c.userInfo?.egg, c.userInfo?.chickEat]).toEqual([0, 4, 0])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.message).toBe('收获了一个鸡蛋')
+  })
+
   it.each([
     ['a refusal', { json: { status: 0, info: '小鸡还没有吃饱哦' } }, '小鸡还没有吃饱哦'],
     ['a failure', 'offline', '网络错误'],
@@ -236,13 +260,36 @@ describe('millet shop', () => {
   it.each([
     ['a purchase', { json: { status: 1, mi: 15 } }, '购买成功', 15, null],
     ['a refusal', { json: { status: 0, info: '云币余额不足,请先充值' } }, '云币余额不足,请先充值', 5, null],
-    ['a failure', 'offline', '购买失败', 5, 'shopBox'],
   ] as const)('%s', async (_n, reply, msg, mi, box) => {
     const { ctx, c } = await entered()
     ctx.platform.http.reply('index/Chick/shopBuy', reply)
     c.shopBox()
     await c.shopBuy()
     expect([c.message, c.userInfo?.mi, c.box]).toEqual([msg, mi, box])
+  })
+
+  // Without a reply the purchase may have been charged: the player is read again before anything is offered.
+  it.each([
+    ['the millet did not come', 'timeout', { json: player({ mi: 5 }) }, '购买失败', 5, 'shopBox'],
+    ['the millet came after all', 'timeout', { json: player({ mi: 15 }) }, '购买成功', 15, null],
+    ['the connection dropped', 'offline', { json: player({ mi: 15 }) }, '购买成功', 15, null],
+    ['the read fails too', 'timeout', 'timeout', LOST_PURCHASE, 5, null],
+  ] as const)('a purchase without a reply, %s', async (_n, lost, again, msg, mi, box) => {
+    const { ctx, c } = await entered()
+    ctx.platform.http.reply('index/Chick/shopBuy', lost).reply(READ, again)
+    c.shopBox()
+    await c.shopBuy()
+    expect(wire(ctx).map((u) => u.split('?')[0])).toEqual([READ, 'index/Chick/shopBuy', READ])
+    expect([c.message, c.userInfo?.mi, c.box]).toEqual([msg, mi, box])
+  })
+
+  it('two taps with the reply 1.5 s away buy once', async () => {
+    const { ctx, c } = await entered()
+    ctx.platform.http.reply('index/Chick/shopBuy', { delay: 1500, reply: { json: { status: 1, mi: 15 } } })
+    c.shopBox()
+    await twoTaps(() => c.shopBuy(), 300, 1500)
+    expect(ctx.platform.http.to('index/Chick/shopBuy')).toHaveLength(1)
+    expect([c.message, c.userInfo?.mi, c.box]).toEqual(['购买成功', 15, null])
   })
 })
 

@@ -2,6 +2,7 @@ import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
 import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT, PULLED, PULL_FIRST } from './feedback'
@@ -109,6 +110,7 @@ export class keeporderCtrl {
   ordercontentShown = false
   commitShown = false
   private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -254,7 +256,11 @@ export class keeporderCtrl {
     return this.change('正在提交评价...', () => this.ctx.services.keep.submitcommit(id, shopid, content))
   }
 
-  private async change(overlay: string, send: () => Promise<unknown>): Promise<void> {
+  private change(overlay: string, send: () => Promise<unknown>): Promise<void> {
+    return this.busy.run(() => this.sendChange(overlay, send))
+  }
+
+  private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
     if (reply === FAILED) return

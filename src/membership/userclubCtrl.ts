@@ -2,6 +2,7 @@ import { eq, num, rec, text, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { HeldRead } from '@/shell/heldRead'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { Pager } from '@/shell/pager'
 import { avatarOf } from '@/shell/pictures'
 import { FAILED, underLoading } from '@/shell/underLoading'
@@ -62,6 +63,7 @@ export class userclubCtrl {
   /** The user the figures were read for. */
   private readFor: string | undefined
   private readonly club = new HeldRead()
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -146,7 +148,11 @@ export class userclubCtrl {
     this.ranking.pulled()
   }
 
-  async payvip(): Promise<void> {
+  payvip(): Promise<void> {
+    return this.busy.run(() => this.openvip())
+  }
+
+  private async openvip(): Promise<void> {
     const { feedback: fb, services, store, nav } = this.ctx
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip(store.l.uid),

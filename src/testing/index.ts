@@ -58,11 +58,22 @@ export interface WireRecord {
 }
 
 export type Scripted =
-  | { status?: number; json?: unknown; text?: string; contentType?: string }
+  | {
+      status?: number
+      json?: unknown
+      text?: string
+      contentType?: string
+      gate?: undefined
+      delay?: undefined
+    }
   | 'offline'
   | 'timeout'
   /** A backend that never answers: the request fails only when its own time-out runs out. */
   | 'never'
+  /** This reply, once the gate opens. */
+  | { gate: Promise<void>; reply: Scripted; delay?: undefined }
+  /** This reply, this many milliseconds after the request (on the test's clock). */
+  | { delay: number; reply: Scripted; gate?: undefined }
   | ((req: WireRecord) => Scripted)
 
 /**
@@ -73,7 +84,7 @@ export class FakeHttp implements HttpPort {
   readonly requests: WireRecord[] = []
   private readonly queue = new Map<string, Scripted[]>()
   private readonly fixed = new Map<string, Scripted>()
-  private readonly held: Array<{ path: string; release: () => void }> = []
+  private fallback: Scripted | undefined
 
   /** Answer the next request to this path with this reply. */
   reply(path: string, reply: Scripted): this {
@@ -86,6 +97,12 @@ export class FakeHttp implements HttpPort {
   /** Answer every request to this path with this reply (after queued ones). */
   always(path: string, reply: Scripted): this {
     this.fixed.set(path, reply)
+    return this
+  }
+
+  /** Answer every request nothing else is scripted for with this reply (else 404). */
+  otherwise(reply: Scripted): this {
+    this.fallback = reply
     return this
   }
 
@@ -130,30 +147,54 @@ export class FakeHttp implements HttpPort {
     return this.answer(rec)
   }
 
+  /**
+   * Holds the next request to this path until the returned release is called; it then gets this
+   * reply. Until then the request is pending, as over a slow network.
+   */
+  hold(path: string, reply: Scripted): () => void {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    this.reply(path, { gate, reply })
+    return release
+  }
+
   private answer(rec: WireRecord): Promise<HttpResponse> {
     this.requests.push(rec)
     const path = pathOf(rec.url)
     const q = this.queue.get(path)
-    let s: Scripted | undefined = q && q.length ? q.shift() : this.fixed.get(path)
-    while (typeof s === 'function') s = s(rec)
-    if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
-    if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
-    if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
-    if (s === 'never') {
-      const timeout = rec.timeout
-      return new Promise((_resolve, reject) => {
-        if (timeout !== undefined) setTimeout(() => reject(new NetworkError('timeout', 'timeout')), timeout)
-      })
-    }
-    const status = s.status ?? 200
-    if (s.json !== undefined)
-      return Promise.resolve({
-        status,
-        contentType: s.contentType ?? 'application/json',
-        text: JSON.stringify(s.json),
-      })
-    return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
+    const s: Scripted | undefined = q && q.length ? q.shift() : (this.fixed.get(path) ?? this.fallback)
+    return respond(s, rec)
   }
+}
+
+function respond(scripted: Scripted | undefined, rec: WireRecord): Promise<HttpResponse> {
+  let s = scripted
+  while (typeof s === 'function') s = s(rec)
+  if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
+  if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
+  if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
+  if (s === 'never') {
+    const timeout = rec.timeout
+    return new Promise((_resolve, reject) => {
+      if (timeout !== undefined) setTimeout(() => reject(new NetworkError('timeout', 'timeout')), timeout)
+    })
+  }
+  if (s.gate) {
+    const { reply } = s
+    return s.gate.then(() => respond(reply, rec))
+  }
+  if (s.delay !== undefined) {
+    const { reply, delay } = s
+    return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => respond(reply, rec))
+  }
+  const status = s.status ?? 200
+  if (s.json !== undefined)
+    return Promise.resolve({
+      status,
+      contentType: s.contentType ?? 'application/json',
+      text: JSON.stringify(s.json),
+    })
+  return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
 }
 
 /** The request path without base URL and query: "index/User/getuserinfo". */

@@ -80,6 +80,8 @@ function orderOut(ctx: Ctx, o: OrderRow) {
 function payInfo(o: OrderRow, ls: LineRow[]) {
   const names = ls.map((l) => `${l.name}*${l.nums}`).join(',')
   return {
+    // The order's own id, so that an order whose payment was broken off can be paid again.
+    id: o.id,
     trade: o.trade,
     payname: `Tavaro订单${o.trade}`,
     paynote: names.length > 120 ? `${names.slice(0, 117)}...` : names,
