@@ -377,3 +377,39 @@ export async function expectNothingUnderFooter(page: Page, where = ''): Promise<
   if (hidden.length)
     throw new Error(`text under the footer${where ? ` (${where})` : ''}:\n  ${hidden.join('\n  ')}`)
 }
+
+/** A stored service area beside the first seeded station, which delivers to the demo user's first address. */
+export const NEAR_STATION = '30.2741,120.1551'
+
+/** A finger pulling a list down from its top; `whilePulled` runs before it lets go. */
+export async function pullDown(
+  page: Page,
+  list: Locator,
+  whilePulled: () => Promise<void> = async () => undefined,
+) {
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  const pulling = list.locator('ion-refresher.refresher-active')
+  // A busy machine may hand the moves over too late for the gesture; the finger then tries again.
+  for (let attempt = 0; attempt < 3 && (await pulling.count()) === 0; attempt++) {
+    await touch('touchStart', y)
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', y + step * 12)
+      await frame()
+    }
+    if ((await pulling.count()) === 0) await touch('touchEnd', y + 96)
+  }
+  await expect.poll(() => pulling.count()).toBe(1)
+  await whilePulled()
+  for (let step = 9; step <= 12; step++) {
+    await touch('touchMove', y + step * 12)
+    await frame()
+  }
+  await touch('touchEnd', y + 144)
+  await cdp.detach()
+}

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { accessible, front, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
+import {
+  accessible,
+  front,
+  NEAR_STATION,
+  noOverlay,
+  shot,
+  shown,
+  type Stack,
+  startStack,
+  toast,
+} from './harness'
 
 // The demo user's eggs, cloud coins and consumption coins, from the user tab on.
-// Beside the first seeded station, which delivers to the demo user's first address.
-const NEAR_STATION = '30.2741,120.1551'
 
 let stack: Stack
 beforeAll(async () => {
