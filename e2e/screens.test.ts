@@ -56,63 +56,52 @@ const addressOf = (path: string) =>
   )
 
 /**
- * What the screen in front draws: the size of every visible control and picture, in document order,
- * the frame of its wrapper (tab bar, order strip) included.
+ * The visible controls and pictures of the screen in front, in document order, the frame of its
+ * wrapper (tab bar, order strip) included: for `pictures` false, only the outermost controls (a field
+ * or button inside a larger control is hit through it).
  */
-function drawn(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function shownItems(page: Page, pictures: boolean) {
+  return page.evaluate((pictures) => {
     // The pages in front: the innermost one under the middle of the window and the wrappers around it.
     const chain = new Set<Element>()
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
     for (let p = hit?.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page')) chain.add(p)
     const top = [...chain].pop() ?? document.body
-    const SEL =
+    const CONTROLS =
       'button, a[href], input, textarea, select, ion-button, ion-item[button], ion-item[href], ion-tab-button, ' +
-      'ion-searchbar, ion-input, ion-textarea, ion-checkbox, ion-toggle, [role=button], [role=checkbox], ' +
-      'img, canvas, svg, ion-icon'
-    const out: string[] = []
-    for (const el of top.querySelectorAll(SEL)) {
+      'ion-searchbar, ion-input, ion-textarea, ion-checkbox, ion-toggle, [role=button], [role=checkbox]'
+    const out: Array<{ what: string; width: number; height: number; look: string }> = []
+    for (const el of top.querySelectorAll(pictures ? CONTROLS + ', img, canvas, svg, ion-icon' : CONTROLS)) {
       if (!chain.has(el.closest('.ion-page')!) || !el.checkVisibility({ visibilityProperty: true })) continue
+      if (!pictures && el.parentElement?.closest(CONTROLS)) continue
       const box = el.getBoundingClientRect()
       if (box.width < 1 || box.height < 1) continue
       const cls = [...el.classList].find((c) => c.startsWith('tv-'))
       const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 8)
       const look = getComputedStyle(el)
-      out.push(
-        `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${label}" ${Math.round(box.width)}x${Math.round(box.height)} ` +
-          `${look.color} on ${look.backgroundColor}`,
-      )
+      out.push({
+        what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${label}"`,
+        width: box.width,
+        height: box.height,
+        look: `${look.color} on ${look.backgroundColor}`,
+      })
     }
     return out
-  })
+  }, pictures)
 }
 
+/** What the screen in front draws: each control and picture, its size and colours. */
+const drawn = async (page: Page): Promise<string[]> =>
+  (await shownItems(page, true)).map(
+    (i) => `${i.what} ${Math.round(i.width)}x${Math.round(i.height)} ${i.look}`,
+  )
+
 /** Every control of the screen in front that is smaller than 44 by 44 CSS pixels to the finger. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const chain = new Set<Element>()
-    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
-    for (let p = hit?.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page')) chain.add(p)
-    const top = [...chain].pop() ?? document.body
-    const SEL =
-      'button, a[href], input, textarea, select, ion-button, ion-item[button], ion-item[href], ion-tab-button, ' +
-      'ion-searchbar, ion-input, ion-textarea, ion-checkbox, ion-toggle, [role=button], [role=checkbox]'
-    const out: string[] = []
-    for (const el of top.querySelectorAll(SEL)) {
-      if (!chain.has(el.closest('.ion-page')!) || !el.checkVisibility({ visibilityProperty: true })) continue
-      // A field or button inside a larger control is hit through it.
-      if (el.parentElement?.closest(SEL)) continue
-      const box = el.getBoundingClientRect()
-      // One pixel across is the way a control for keyboards and screen readers only is hidden.
-      if (box.width <= 1 || box.height <= 1) continue
-      if (box.width < 43.5 || box.height < 43.5) {
-        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 8)
-        out.push(`${el.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`)
-      }
-    }
-    return out
-  })
-}
+const smallTargets = async (page: Page): Promise<string[]> =>
+  (await shownItems(page, false))
+    // One pixel across is the way a control for keyboards and screen readers only is hidden.
+    .filter((i) => i.width > 1 && i.height > 1 && (i.width < 43.5 || i.height < 43.5))
+    .map((i) => `${i.what} ${Math.round(i.width)}x${Math.round(i.height)}`)
 
 /** Waits until the screen at `path` has drawn and holds still, and gives what it drew. */
 async function settled(page: Page, path: string, idle = true): Promise<string[]> {
