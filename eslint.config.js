@@ -29,6 +29,9 @@ export default tseslint.config(
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Every page imports the Ionic components it draws: one drawn but imported only by another page
+      // of the same screen works until that page changes.
+      'vue/no-undef-components': 'error',
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { arrowBackSharp, chevronBack } from 'ionicons/icons'
-import { expectAccessible, expectNoClippedText, front, type Stack, startStack } from './harness'
+import {
+  expectAccessible,
+  expectNoClippedText,
+  expectNoSqueezedText,
+  expectNothingUnderFooter,
+  front,
+  noOverlay,
+  type Stack,
+  startStack,
+} from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 const SHOTS = process.env.SHOTS
 
@@ -144,6 +154,89 @@ describe('large text and zoom', () => {
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
     await expectNoClippedText(page, 'text200: registration page')
     await shot(page, 'text200-register')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('at 200 % text size home, the goods detail, the cart, the confirm-order page, the order lists and the game keep every text whole and above the footer', async () => {
+    const me = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const store = {
+      first: '1.0.1',
+      API: '/api/',
+      UPAPI: '/up/',
+      ...me,
+      sid: '1',
+      location: '30.2741,120.1551',
+      city: '杭州市',
+      car: JSON.stringify([
+        {
+          pid: '1',
+          shop_id: [
+            { sid: 6, num: 1 },
+            { sid: 7, num: 12 },
+          ],
+        },
+      ]),
+    }
+    const { page, context, errors } = await stack.open('/tab/home', { store })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    // Every screen is looked at, and all it finds is told at the end.
+    const found: string[] = []
+    const check = async (where: string) => {
+      await noOverlay(page)
+      await shot(page, `text200-${where.replace(/\s+/g, '-')}`)
+      for (const expectation of [
+        expectNoClippedText,
+        expectNoSqueezedText,
+        expectNothingUnderFooter,
+        expectAccessible,
+      ])
+        await expectation(page, `text200: ${where}`).catch((e: Error) => found.push(e.message))
+    }
+
+    await page.goto(stack.base + '/tab/home')
+    await expect.poll(() => page.locator('.tv-home__city').innerText()).toBe('杭州市')
+    await check('home')
+
+    await page.goto(stack.base + '/sale/content/6')
+    await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
+    await check('goods detail')
+
+    await page.goto(stack.base + '/order/mycar')
+    await expect.poll(() => page.locator('.tv-car__item').count()).toBe(2)
+    await expect.poll(() => page.locator('.tv-car__total').innerText()).toMatch(/¥/)
+    await check('cart')
+    // The quantity keeps its size beside a long name.
+    const steps = await page
+      .locator('.tv-qty__btn')
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().width))
+    expect(Math.min(...steps)).toBeGreaterThanOrEqual(44)
+
+    await page.getByRole('button', { name: '去结算' }).click()
+    await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('确认下单')
+    await expect.poll(() => front(page).getByRole('button', { name: '去付款' }).count()).toBe(1)
+    await check('confirm order')
+
+    for (const [path, title] of [
+      ['/order/all', '全部订单'],
+      ['/order/wpay', '待付款'],
+      ['/order/wreceiving', '待收货'],
+    ]) {
+      await page.goto(stack.base + path)
+      await expect.poll(() => page.locator('.tv-ocard').count()).toBeGreaterThan(0)
+      await check(`order list ${title}`)
+      // The strip keeps every entry inside the window.
+      const ends = await page
+        .locator('.tv-order__entry')
+        .evaluateAll((es) => es.map((e) => e.getBoundingClientRect().right))
+      expect(Math.max(...ends)).toBeLessThanOrEqual(390)
+    }
+
+    await page.goto(stack.base + '/chick/index')
+    await expect.poll(() => page.locator('.tv-game__count').innerText()).toMatch(/^喂食次数/)
+    await check('game')
+    expect(found).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

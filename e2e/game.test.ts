@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, pressBackKey, shot, type Stack, startStack, storeOf } from './harness'
+import {
+  expectAccessible,
+  pressBackKey,
+  shot,
+  type Stack,
+  startStack,
+  storeOf,
+  transitionsDone,
+} from './harness'
 import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { SceneModel, geometryOf, type Placed } from '../src/chick/scene'
+import { SceneModel, geometryOf, sceneLayers, type Placed } from '../src/chick/scene'
 
 const RATIO = 2
 
@@ -238,4 +246,99 @@ describe('the chick game in the browser', () => {
     await page.waitForURL('**/tab/user')
     expect(await page.getByRole('progressbar').count()).toBe(0)
   })
+})
+
+describe('the game in other windows', () => {
+  it(
+    'held in landscape, the loading screen and the game stand upright with buttons of their usual size',
+    async () => {
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(DEMO_PHONE),
+        init: WATCH,
+        viewport: { width: 844, height: 390 },
+      })
+      await page.getByRole('button', { name: '进入小鸡农场' }).click()
+      await page.waitForURL('**/public/load')
+      const upright = (selector: string) =>
+        page.locator(selector).evaluate((el) => {
+          const b = el.getBoundingClientRect()
+          return { transform: getComputedStyle(el).transform, box: [b.x, b.y, b.width, b.height] }
+        })
+      await expect.poll(() => upright('.tv-load')).toEqual({ transform: 'none', box: [0, 0, 844, 390] })
+      await page.waitForURL('**/chick/index', { timeout: 20000 })
+      await expect.poll(() => page.locator('.tv-scene canvas').count()).toBeGreaterThan(0)
+      await expect.poll(() => page.locator('.tv-game__count').innerText()).toMatch(/^喂食次数/)
+      await expect.poll(() => upright('.tv-game')).toEqual({ transform: 'none', box: [0, 0, 844, 390] })
+      // A fifth of the window's height, as on a phone held upright, in a column at the right edge.
+      const buttons = await page.locator('.tv-game__button').evaluateAll((bs) =>
+        bs.map((b) => {
+          const r = b.getBoundingClientRect()
+          return [Math.round(r.x + r.width), Math.round(r.width), Math.round(r.height)]
+        }),
+      )
+      expect(buttons).toEqual(Array(5).fill([844, 78, 78]))
+      await shot(page, 'game-landscape')
+
+      // The finger meets the upright scene where it is drawn: the house (left of the hunger bubble)
+      // opens the shop.
+      await transitionsDone(page)
+      const b = (await page.locator('.tv-scene').boundingBox())!
+      const house = { x: geometry.x - 40 * RATIO, y: geometry.y - 70 * RATIO }
+      await page.touchscreen.tap(b.x + house.x / RATIO, b.y + house.y / RATIO)
+      await expect.poll(() => box(page, '商店').count()).toBe(1)
+      await box(page, '商店').getByRole('button', { name: '取消' }).click()
+      await expectAccessible(page, 'game in landscape')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
+
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])(
+    'at %s by %s the chick to claim and the egg to hatch lie inside the window and answer at their far corner',
+    async (width, height) => {
+      const phone = `139${width}${height}`.slice(0, 11).padEnd(11, '0')
+      await stack.register(phone, DEMO_PASSWORD)
+      const { page, errors } = await stack.open('/tab/home', {
+        store: await signedIn(phone),
+        init: WATCH,
+        viewport: { width, height },
+      })
+      await intoGame(page)
+      await expect.poll(() => page.locator('.tv-scene__action', { hasText: '领取小鸡' }).count()).toBe(1)
+      await transitionsDone(page)
+      await shot(page, `game-claim-${width}x${height}`)
+      const g = geometryOf({ innerWidth: width, innerHeight: height, pixelRatio: RATIO })
+      const scene = (await page.locator('.tv-scene').boundingBox())!
+      // A surface point on the page, through the quarter turn.
+      const onPage = (p: Placed) => ({ x: scene.x + p.y / RATIO, y: scene.y + scene.height - p.x / RATIO })
+      const inWindow = (p: { x: number; y: number }) => p.x >= 0 && p.x <= width && p.y >= 0 && p.y <= height
+
+      for (const [begin, name] of [
+        [0, 'setChickName'],
+        [2, 'gameBegin'],
+      ] as const) {
+        const target = sceneLayers(begin, g).find((l) => l.tap?.action === name)!
+        const corners = [
+          { x: target.x, y: target.y },
+          { x: target.x + target.width, y: target.y + target.height },
+        ].map(onPage)
+        expect(corners.every(inWindow), `${name} at ${JSON.stringify(corners)}`).toBe(true)
+        await page.touchscreen.tap(
+          ...(Object.values(
+            onPage({ x: target.x + target.width * 0.8, y: target.y + target.height * 0.9 }),
+          ) as [number, number]),
+        )
+        // Claimed, the scene turns to the egg; hatched, to the raising scene.
+        if (begin === 0)
+          await expect.poll(() => page.locator('.tv-scene__action', { hasText: '孵化小鸡' }).count()).toBe(1)
+      }
+      await expect.poll(() => page.locator('.tv-game__name').count()).toBe(1)
+      await shot(page, `game-raised-${width}x${height}`)
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
 })

@@ -145,12 +145,8 @@ interface AxeViolation {
   nodes: Array<{ target: unknown[]; failureSummary?: string }>
 }
 
-/**
- * Runs axe-core with its shipped rules on what the page shows now (the screen and any open modal
- * page) and fails on a serious or critical violation, naming each rule and where it fired.
- */
-export async function expectAccessible(page: Page, where = ''): Promise<void> {
-  // Page transitions and overlays animate in; the check runs on what stands once they ended.
+/** Page transitions and overlays animate in; this waits until they ended. */
+export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.waitForFunction(() => {
     // Ionic animates inside its components' shadow roots (a button's ripple one level deeper still),
@@ -162,10 +158,32 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
       .flatMap((r) => r.getAnimations())
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
   })
+}
+
+/**
+ * Runs axe-core with its shipped rules and the target size (44 CSS pixels) on what the page shows now
+ * (the screen and any open modal page) and fails on a serious or critical violation, naming each rule
+ * and where it fired.
+ */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  await transitionsDone(page)
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
-    if (!w.axe) new Function(src)()
-    const result = (await w.axe!.run(document, { resultTypes: ['violations'] })) as {
+    if (!w.axe) {
+      new Function(src)()
+      // A finger needs 44 by 44 CSS pixels: every control is that large to the touch, or stands that far
+      // from the next one.
+      ;(w.axe as unknown as { configure: (c: unknown) => void }).configure({
+        checks: [
+          { id: 'target-size', options: { minSize: 44 } },
+          { id: 'target-offset', options: { minOffset: 44 } },
+        ],
+      })
+    }
+    const result = (await w.axe!.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    })) as {
       violations: unknown[]
     }
     return result.violations
@@ -216,7 +234,8 @@ export async function expectNoClippedText(page: Page, where = ''): Promise<void>
     }
     for (const el of boxes) {
       const box = el instanceof HTMLElement && el.clientWidth > 0 ? el : el.parentElement
-      if (!box || box.clientWidth === 0) continue
+      // One pixel across is how a text for screen readers only is hidden.
+      if (!box || box.clientWidth <= 1) continue
       const style = getComputedStyle(box)
       if (style.visibility === 'hidden' || style.display === 'none') continue
       const text = (el.textContent ?? '').trim().slice(0, 20)
@@ -263,3 +282,134 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** The store of a phone that has seen the welcome guide of this version, so that the app opens on its tabs. */
 export const READY = { first: '1.0.1' }
+
+/**
+ * Fails when a text of the page in front (with its wrapper's header and its tab bar) is squeezed: the
+ * label of a control or title of a few characters, or one word or number, broken over lines, or a
+ * longer text left with fewer than two characters a line.
+ */
+export async function expectNoSqueezedText(page: Page, where = ''): Promise<void> {
+  const squeezed = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const wrappers: Element[] = []
+    for (let p = root.parentElement?.closest('.ion-page'); p; p = p.parentElement?.closest('.ion-page'))
+      wrappers.push(p)
+    const roots = [
+      root,
+      ...(root.tagName === 'ION-MODAL'
+        ? []
+        : [
+            ...document.querySelectorAll('ion-tab-bar'),
+            ...[...document.querySelectorAll('ion-header')].filter((h) =>
+              wrappers.includes(h.closest('.ion-page')!),
+            ),
+          ]),
+    ]
+    const LABEL =
+      'button, a, ion-button, ion-tab-button, ion-segment-button, ion-title, [role=button], [role=tab]'
+    const out: string[] = []
+    const texts: Text[] = []
+    for (const r of roots) {
+      const walker = document.createTreeWalker(r, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
+    }
+    for (const node of texts) {
+      const text = (node.textContent ?? '').replace(/\s+/g, '')
+      if (text.length < 2 || !node.parentElement?.checkVisibility({ visibilityProperty: true })) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      )
+      const lines = tops.size
+      if (lines < 2) continue
+      const control = node.parentElement.closest(LABEL)
+      const label = control && (control.textContent ?? '').replace(/\s+/g, '').length <= 6
+      if (label || /^[\x21-\x7e¥]+$/.test(text) || text.length / lines < 2)
+        out.push(`"${text.slice(0, 20)}" on ${lines} lines`)
+    }
+    return out
+  }, FRONT)
+  if (squeezed.length)
+    throw new Error(`squeezed text${where ? ` (${where})` : ''}:\n  ${squeezed.join('\n  ')}`)
+}
+
+/**
+ * Fails when, scrolled to its end, the page in front still has text under its footer or tab bar,
+ * where no finger or eye can reach it.
+ */
+export async function expectNothingUnderFooter(page: Page, where = ''): Promise<void> {
+  const scrolled = await page.evaluate(async (front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const contents = [...root.querySelectorAll('ion-content')] as Array<
+      HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }
+    >
+    for (const c of contents) await c.scrollToBottom?.(0)
+    return contents.length
+  }, FRONT)
+  if (!scrolled) return
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const hidden = await page.evaluate((front) => {
+    const root = new Function(`return ${front}`)() as Element
+    const bars = [
+      ...root.querySelectorAll('ion-footer'),
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+    ].filter((b) => b.checkVisibility() && b.getBoundingClientRect().height > 0)
+    if (!bars.length) return []
+    const top = Math.min(...bars.map((b) => b.getBoundingClientRect().top))
+    const out: string[] = []
+    for (const c of root.querySelectorAll('ion-content')) {
+      const walker = document.createTreeWalker(c, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement
+        const text = (n.textContent ?? '').trim()
+        if (!text || !el || !el.checkVisibility({ visibilityProperty: true })) continue
+        if (el.closest('ion-modal') !== root.closest('ion-modal')) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const r = range.getBoundingClientRect()
+        if (r.height > 0 && r.bottom > top + 1 && r.top < innerHeight)
+          out.push(`"${text.slice(0, 20)}" at ${Math.round(r.top)} under ${Math.round(top)}`)
+      }
+    }
+    return out
+  }, FRONT)
+  if (hidden.length)
+    throw new Error(`text under the footer${where ? ` (${where})` : ''}:\n  ${hidden.join('\n  ')}`)
+}
+
+/** A stored service area beside the first seeded station, which delivers to the demo user's first address. */
+export const NEAR_STATION = '30.2741,120.1551'
+
+/** A finger pulling a list down from its top; `whilePulled` runs before it lets go. */
+export async function pullDown(
+  page: Page,
+  list: Locator,
+  whilePulled: () => Promise<void> = async () => undefined,
+) {
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  const pulling = list.locator('ion-refresher.refresher-active')
+  // A busy machine may hand the moves over too late for the gesture; the finger then tries again.
+  for (let attempt = 0; attempt < 3 && (await pulling.count()) === 0; attempt++) {
+    await touch('touchStart', y)
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', y + step * 12)
+      await frame()
+    }
+    if ((await pulling.count()) === 0) await touch('touchEnd', y + 96)
+  }
+  await expect.poll(() => pulling.count()).toBe(1)
+  await whilePulled()
+  for (let step = 9; step <= 12; step++) {
+    await touch('touchMove', y + step * 12)
+    await frame()
+  }
+  await touch('touchEnd', y + 144)
+  await cdp.detach()
+}

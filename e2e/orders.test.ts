@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, noOverlay, shot, type Stack, startStack, toast } from './harness'
+import { expectAccessible, noOverlay, pullDown, shot, type Stack, startStack, toast } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 // The demo user's home address lies in the first agent's range, which offers 赣南脐橙 (goods 6) at 29.9.
@@ -66,35 +66,6 @@ async function openApp(path: string) {
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) > ion-content.tv-olist')
 const card = (page: Page, id: number): Locator =>
   shown(page).locator('li.tv-ocard', { has: page.locator(`a[href="/ordercon/content/${id}"]`) })
-
-/** A finger pulling the shown list down from its top; `whilePulled` runs before it lets go. */
-async function pullDown(page: Page, whilePulled: () => Promise<void>) {
-  const box = (await shown(page).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-  const pulling = shown(page).locator('ion-refresher.refresher-active')
-  // A busy machine may hand the moves over too late for the gesture; the finger then tries again.
-  for (let attempt = 0; attempt < 3 && (await pulling.count()) === 0; attempt++) {
-    await touch('touchStart', y)
-    for (let step = 1; step <= 8; step++) {
-      await touch('touchMove', y + step * 12)
-      await frame()
-    }
-    if ((await pulling.count()) === 0) await touch('touchEnd', y + 96)
-  }
-  await expect.poll(() => pulling.count()).toBe(1)
-  await whilePulled()
-  for (let step = 9; step <= 12; step++) {
-    await touch('touchMove', y + step * 12)
-    await frame()
-  }
-  await touch('touchEnd', y + 144)
-  await cdp.detach()
-}
 
 describe('shop orders in the browser', () => {
   it('pays an unpaid order from its card through the sandbox cashier, and a cancelled cashier leaves it unpaid', async () => {
@@ -216,10 +187,12 @@ describe('shop orders in the browser', () => {
     expect(errors).toEqual([])
   })
 
-  it('after paying from the all-orders list the list stays as it was until a pull-to-refresh', async () => {
+  it('a card paid through the cashier on the all-orders list shows the paid order; a pull reads the list again', async () => {
     const id = await place(2)
     const { page, errors } = await openApp('/order/all')
     await expect.poll(() => card(page, id).count()).toBe(1)
+    // A marker set now does not survive the app starting again.
+    await page.evaluate(() => ((window as unknown as { tvMark?: number }).tvMark = 1))
     await card(page, id).getByRole('button', { name: '待付款' }).click()
     await page
       .getByRole('dialog', { name: '支付宝收银台(沙箱)' })
@@ -227,13 +200,20 @@ describe('shop orders in the browser', () => {
       .click()
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await expect.poll(() => stateOf(id)).toEqual([1, 0])
-    await expect.poll(() => toast(page, '支付成功').count(), { timeout: 5000 }).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tvMark?: number }).tvMark ?? 0), {
+        timeout: 10000,
+      })
+      .toBe(0)
     expect(page.url()).toMatch(/\/order\/all$/)
-    expect(await card(page, id).locator('.tv-ostate').innerText()).toContain('待付款')
+    await expect.poll(() => card(page, id).locator('.tv-ostate').innerText()).toBe('待发货')
+    expect(await card(page, id).getByRole('button', { name: '待付款' }).count()).toBe(0)
 
-    await pullDown(page, async () => {
+    const asked = page.waitForRequest('**/api/index/User/getorder?*')
+    await pullDown(page, shown(page), async () => {
       expect(await shown(page).locator('ion-refresher-content').innerText()).toContain('Pemmo亲!!!')
     })
+    expect((await asked).url()).toContain('p=1')
     await expect.poll(() => card(page, id).locator('.tv-ostate').innerText()).toBe('待发货')
     await noOverlay(page)
     expect(errors).toEqual([])

@@ -42,7 +42,10 @@ async function checkout(page: Page) {
 
 describe('shop in the browser', () => {
   it('chooses an area, shops, orders by balance, and by Alipay through the sandbox cashier', async () => {
-    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const { page, errors, requests } = await stack.open('/public/location', {
+      store: signIn,
+      geolocation: WULIN,
+    })
     const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
     await expect.poll(() => agents.count()).toBeGreaterThan(0)
     await agents.first().click()
@@ -120,6 +123,14 @@ describe('shop in the browser', () => {
     await front(page).getByRole('radio', { name: '支付宝' }).click()
     await front(page).getByRole('button', { name: '确认选择' }).click()
     await expect.poll(() => sub.locator('.tv-sub__pay').innerText()).toContain('支付宝支付')
+    const db = stack.server.ctx.db
+    const orders = () =>
+      db
+        .prepare('SELECT id, trade_status, paytype FROM orders WHERE uid = ? ORDER BY id')
+        .all(Number(signIn.uid)) as Array<{ id: number; trade_status: number; paytype: string }>
+    const before = orders().length
+    const sent = (path: string) => requests.filter((u) => u.includes(path)).length
+    const submitted = sent('index/User/submitorder')
     await sub.getByRole('button', { name: '去付款' }).click()
     const cashier = page.getByRole('dialog', { name: '支付宝收银台(沙箱)' })
     await expect.poll(() => cashier.count()).toBe(1)
@@ -137,17 +148,12 @@ describe('shop in the browser', () => {
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await page.waitForURL('**/order/all')
     expect(await cart(page)).toEqual([])
-    // The sandbox gateway delivered a signed notice: both Alipay orders exist, the second one is paid.
-    const db = stack.server.ctx.db
-    const alipay = db
-      .prepare(
-        "SELECT trade_status, paytype FROM orders WHERE uid = ? AND paytype = '2' ORDER BY id DESC LIMIT 2",
-      )
-      .all(Number(signIn.uid))
-    expect(alipay).toEqual([
-      { trade_status: 1, paytype: '2' },
-      { trade_status: 0, paytype: '2' },
-    ])
+    // The second 去付款 paid the order the cancelled cashier left, through the sandbox gateway's
+    // signed notice: one Alipay order for the grapes, and it is paid.
+    expect(sent('index/User/submitorder') - submitted).toBe(1)
+    expect(sent('index/User/payorder')).toBe(1)
+    const made = orders().slice(before)
+    expect(made.map((o) => [o.trade_status, o.paytype])).toEqual([[1, '2']])
     expect(errors).toEqual([])
     await page.context().close()
   })
@@ -173,6 +179,11 @@ describe('shop in the browser', () => {
     expect(await page.getByRole('button', { name: '价格' }).getAttribute('aria-pressed')).toBe('true')
     await page.getByPlaceholder('搜索商品名称').fill('没有这种水果')
     await expect.poll(() => page.getByRole('img', { name: '没有商品' }).count()).toBe(1)
+    // The field and its clear button are named in Chinese; the button empties the search.
+    expect(await page.getByRole('searchbox', { name: '搜索商品名称' }).count()).toBe(1)
+    await page.getByRole('button', { name: '清除搜索内容' }).click()
+    await expect.poll(() => page.getByPlaceholder('搜索商品名称').inputValue()).toBe('')
+    await expect.poll(() => page.locator('.tv-goods__item').count()).toBe(10)
 
     await page.goto(stack.base + '/sale/vista/index')
     await page.getByRole('button', { name: '禽蛋' }).click()

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { accessible, front, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
+import {
+  accessible,
+  front,
+  NEAR_STATION,
+  noOverlay,
+  shot,
+  shown,
+  type Stack,
+  startStack,
+  toast,
+} from './harness'
 
 // The demo user's eggs, cloud coins and consumption coins, from the user tab on.
-// Beside the first seeded station, which delivers to the demo user's first address.
-const NEAR_STATION = '30.2741,120.1551'
 
 let stack: Stack
 beforeAll(async () => {
@@ -73,6 +81,8 @@ describe('eggs in the browser', () => {
 
       await page.getByRole('button', { name: '兑换', exact: true }).click()
       const form = front(page)
+      // Counts and amounts open the phone's number keyboard.
+      expect(await form.getByPlaceholder('请输入兑换数量').getAttribute('inputmode')).toBe('numeric')
       await form.getByPlaceholder('请输入兑换数量').fill('9')
       await form.getByRole('button', { name: '确认兑换' }).click()
       await expect.poll(() => toast(page, '鸡蛋数量必须大于10个').count()).toBe(1)
@@ -111,6 +121,7 @@ describe('eggs in the browser', () => {
       await page.getByRole('button', { name: '回收', exact: true }).click()
       const recy = front(page)
       const field = recy.getByPlaceholder('请输入回收数量')
+      expect(await field.getAttribute('inputmode')).toBe('numeric')
       await field.fill('3')
       await expect.poll(() => recy.locator('.tv-live__coins').innerText()).toBe('1.5')
       await recy.getByRole('button', { name: '确认兑换' }).click()
@@ -154,6 +165,7 @@ describe('cloud coins in the browser', () => {
 
       await page.getByRole('button', { name: '充值', exact: true }).click()
       const add = front(page)
+      expect(await add.getByPlaceholder('充值金额').getAttribute('inputmode')).toBe('decimal')
       await add.getByPlaceholder('充值金额').fill('100')
       await add.getByRole('radio', { name: '微信支付' }).click()
       await expect.poll(() => add.getByRole('radio', { checked: true }).innerText()).toContain('微信支付')
@@ -177,6 +189,8 @@ describe('cloud coins in the browser', () => {
       const wd = front(page)
       await expect.poll(() => wd.locator('.tv-note').innerText()).toBe('注:提现需要扣除3%手续费')
       const amount = wd.getByPlaceholder('请输入回收数量')
+      expect(await amount.getAttribute('inputmode')).toBe('numeric')
+      expect(await wd.getByPlaceholder('卡号').getAttribute('inputmode')).toBe('numeric')
       await amount.fill('05')
       await expect.poll(() => toast(page, '请输入非零的正整数').count()).toBeGreaterThan(0)
       await expect.poll(() => amount.inputValue()).toBe('')

@@ -23,14 +23,16 @@ export interface PhoneOptions {
   store?: Record<string, string>
   geolocation?: { latitude: number; longitude: number }
   deviceScaleFactor?: number
+  /** The window's size in CSS pixels; a 390 by 844 phone held upright unless given. */
+  viewport?: { width: number; height: number }
   /** The page's clock starts at this instant (ms) and runs on from there, whatever the machine's says. */
   clockStart?: number
 }
 
-/** A 390 by 844 touch phone in zh-CN on China time, with a fresh cache. */
+/** A touch phone (390 by 844 unless told) in zh-CN on China time, with a fresh cache. */
 export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,

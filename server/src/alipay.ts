@@ -44,6 +44,24 @@ export function readPublicKey(text: string): KeyObject {
   return createPublicKey(pem)
 }
 
+/** The app id that the sandbox payment service signs its notices for. */
+export const SANDBOX_APP_ID = '2021000000000000'
+
+/** Who a notice must be for: the app id, and the seller account where one is set. */
+export interface Merchant {
+  appId: string
+  sellerId?: string
+}
+
+/**
+ * A notice pays only for this merchant: the payment service may sign every merchant's notices with one key,
+ * so a notice of someone else's app, for a trade number they copied from us, must not pay ours.
+ */
+export function forMerchant(fields: Record<string, string>, merchant: Merchant): boolean {
+  if (fields.app_id !== merchant.appId) return false
+  return !merchant.sellerId || fields.seller_id === merchant.sellerId
+}
+
 export interface SandboxKeys {
   privateKey: KeyObject
   publicKey: KeyObject

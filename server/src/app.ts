@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { parse as parseQuery } from 'node:querystring'
 import { openDatabase, isSeeded, clearAll } from './db.js'
 import { seed } from './seed.js'
-import type { Ctx, Mode, UploadStore } from './context.js'
+import { signRefused, type Ctx, type Mode, type UploadStore } from './context.js'
 import { DEFAULT_LIMITS, type Limits } from './limits.js'
 import { Backoff, RateWindow } from './throttle.js'
 import { accountRoutes } from './routes/account.js'
@@ -17,7 +17,8 @@ import { walletRoutes } from './routes/wallet.js'
 import { locationRoutes } from './routes/location.js'
 import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
-import { devRoutes, isLocalRequest } from './routes/dev.js'
+import { devRoutes } from './routes/dev.js'
+import { isLocalRequest } from './localRequest.js'
 
 /** Development mode is asked for by name; any other value, or none, means production. */
 export function parseMode(env: string | undefined): Mode {
@@ -29,7 +30,7 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&]sign=)[^&#]*/gi, '$1[hidden]')
 }
 import { sandboxRoutes } from './routes/sandbox.js'
-import { readPublicKey, sandboxKeys, type SandboxKeys } from './alipay.js'
+import { readPublicKey, SANDBOX_APP_ID, sandboxKeys, type Merchant, type SandboxKeys } from './alipay.js'
 
 export interface ServerOptions {
   /** ':memory:' in tests */
@@ -52,6 +53,10 @@ export interface ServerOptions {
   demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
   alipayPublicKey?: string
+  /** The app id that notices signed by that key must carry; required with it. */
+  alipayAppId?: string
+  /** The seller account that those notices must carry, when given. */
+  alipaySellerId?: string
 }
 
 function uploadStore(dbFile: string): UploadStore {
@@ -100,6 +105,13 @@ export function cachePolicy(path: string): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const appId = opts.alipayAppId?.trim()
+  const sellerId = opts.alipaySellerId?.trim() || undefined
+  // A key without the app it belongs to would take notices of every merchant that the key signs for.
+  if (opts.alipayPublicKey?.trim() && !appId)
+    throw new Error(
+      'ALIPAY_APP_ID must be set whenever ALIPAY_PUBLIC_KEY is: notices are taken only for that app',
+    )
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -131,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = () => clock() + ctx.clockOffset
   const smsLog = opts.smsLog ?? ((line: string) => console.log(line))
   const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
+  const setMerchant: Merchant | null = setKey && appId ? { appId, sellerId } : null
   // The sandbox pair is made (or read) when a payment first needs it, not on every start.
   let sandbox: SandboxKeys | null | undefined
   const sandboxPair = () => (sandbox ??= opts.mode === 'production' ? null : sandboxKeys(opts.dbFile))
@@ -153,6 +166,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         () => limits.loginMaxWaitMs,
         now,
       ),
+      passwordByUser: new Backoff(
+        () => limits.loginFreeFailuresPerPhone,
+        () => limits.loginBaseWaitMs,
+        () => limits.loginMaxWaitMs,
+        now,
+      ),
       smsByClient: new RateWindow(() => limits.smsPerClientHour, 3_600_000, now),
       smsKeysByClient: new RateWindow(() => limits.smsKeysPerClientHour, 3_600_000, now),
     },
@@ -168,6 +187,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     alipay: {
       get publicKey() {
         return setKey ?? sandboxPair()?.publicKey ?? null
+      },
+      get merchant() {
+        return setMerchant ?? (sandboxPair() ? { appId: SANDBOX_APP_ID } : null)
       },
       get sandboxKey() {
         return sandboxPair()?.privateKey ?? null
@@ -199,6 +221,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
     reply.header('Access-Control-Max-Age', '86400')
     if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  // A refused uid/sign keeps the body its route sends and goes out as 401, so an app can tell it from
+  // any other refusal without knowing each route's reply shape.
+  app.addHook('onSend', async (req, reply) => {
+    if (signRefused(req) && reply.statusCode < 300) reply.code(401)
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

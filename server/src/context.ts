@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
 import { tokenDigest } from './util.js'
 import type { Limits } from './limits.js'
+import type { Merchant } from './alipay.js'
 import type { Backoff, RateWindow } from './throttle.js'
 
 export type Mode = 'development' | 'test' | 'production'
@@ -17,6 +18,8 @@ export interface UploadStore {
 export interface Throttles {
   loginByPhone: Backoff
   loginByClient: Backoff
+  /** Wrong old passwords of a password change, per user. */
+  passwordByUser: Backoff
   smsByClient: RateWindow
   smsKeysByClient: RateWindow
 }
@@ -37,6 +40,8 @@ export interface Ctx {
   alipay: {
     /** The key that payment notices must be signed with; none = every notice is refused. */
     readonly publicKey: KeyObject | null
+    /** The app (and seller account) a notice must be for; it comes with the key. */
+    readonly merchant: Merchant | null
     /** The sandbox payment service's private key, only outside production. */
     readonly sandboxKey: KeyObject | null
   }
@@ -67,8 +72,24 @@ export interface UserRow {
   created: number
 }
 
-/** The signed-in user named by uid, when sign is the token of that user's last login and has not expired. */
-export function authUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null {
+const refusedSign = new WeakSet<FastifyRequest>()
+
+/**
+ * The signed-in user named by uid, when sign is the token of that user's last login and has not expired.
+ * Otherwise the request is marked, and its reply goes out as HTTP 401 with the body its route sends.
+ */
+export function authUser(ctx: Ctx, req: FastifyRequest, uid: unknown, sign: unknown): UserRow | null {
+  const user = signedUser(ctx, uid, sign)
+  if (!user) refusedSign.add(req)
+  return user
+}
+
+/** Whether this request's uid and sign were refused. */
+export function signRefused(req: FastifyRequest): boolean {
+  return refusedSign.has(req)
+}
+
+function signedUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null {
   if (typeof sign !== 'string' || sign.length < 16 || sign.length > 128) return null
   const id =
     typeof uid === 'number' ? uid : typeof uid === 'string' && /^\d{1,10}$/.test(uid) ? Number(uid) : NaN

@@ -112,7 +112,8 @@ CREATE TABLE IF NOT EXISTS orders (
   deleted INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL,
   paid_at INTEGER,
-  expires INTEGER
+  expires INTEGER,
+  placed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_uid ON orders(uid, id);
 CREATE TABLE IF NOT EXISTS order_lines (
@@ -156,6 +157,12 @@ CREATE TABLE IF NOT EXISTS recharges (
   trade TEXT NOT NULL UNIQUE,
   amount INTEGER NOT NULL,
   paid INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS alipay_notices (
+  trade TEXT PRIMARY KEY,
+  notify_id TEXT NOT NULL,
+  outcome TEXT NOT NULL,
   created INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS withdrawals (
@@ -236,6 +243,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['users', 'sign_time', 'INTEGER'],
   ['agents', 'cell', 'TEXT'],
   ['orders', 'expires', 'INTEGER'],
+  ['orders', 'placed', 'INTEGER NOT NULL DEFAULT 0'],
 ]
 
 const TABLES = [
@@ -247,6 +255,7 @@ const TABLES = [
   'services',
   'applications',
   'withdrawals',
+  'alipay_notices',
   'recharges',
   'sms_keys',
   'sms',

@@ -4,6 +4,8 @@ export interface Limits {
   orderExpiryMs: number
   /** At most this many units in one shop order. */
   orderMaxUnits: number
+  /** At most this many placed shop orders of one user that are neither paid nor closed. */
+  openOrdersMax: number
   /** A sign stops working this long after the login that issued it. */
   signLifetimeMs: number
   /** Avatar uploads per user per hour. */
@@ -29,6 +31,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   orderExpiryMs: 30 * 60_000,
   orderMaxUnits: 50,
+  openOrdersMax: 5,
   signLifetimeMs: 30 * 86_400_000,
   uploadsPerHour: 10,
   uploadBytesPerDay: 20 * 1024 * 1024,
@@ -46,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
 const ENV: [string, keyof Limits, number][] = [
   ['TAVARO_ORDER_EXPIRY_MIN', 'orderExpiryMs', 60_000],
   ['TAVARO_ORDER_MAX_UNITS', 'orderMaxUnits', 1],
+  ['TAVARO_OPEN_ORDERS_MAX', 'openOrdersMax', 1],
   ['TAVARO_SIGN_DAYS', 'signLifetimeMs', 86_400_000],
   ['TAVARO_UPLOADS_PER_HOUR', 'uploadsPerHour', 1],
   ['TAVARO_UPLOAD_MB_PER_DAY', 'uploadBytesPerDay', 1024 * 1024],

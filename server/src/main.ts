@@ -13,14 +13,24 @@ mkdirSync(dataDir, { recursive: true })
 const mode = parseMode(process.env.NODE_ENV)
 const port = Number(process.env.PORT ?? 8100)
 
-const app = await buildServer({
-  dbFile: process.env.TAVARO_DB ?? join(dataDir, 'tavaro.db'),
-  staticDir: join(root, 'dist'),
-  mode,
-  logger: process.env.LOG === '1',
-  limits: limitsFromEnv(process.env),
-  alipayPublicKey: process.env.ALIPAY_PUBLIC_KEY,
-})
+// A setting that cannot be right stops the start with what is wrong, not with a stack trace.
+const app = await Promise.resolve()
+  .then(() =>
+    buildServer({
+      dbFile: process.env.TAVARO_DB ?? join(dataDir, 'tavaro.db'),
+      staticDir: join(root, 'dist'),
+      mode,
+      logger: process.env.LOG === '1',
+      limits: limitsFromEnv(process.env),
+      alipayPublicKey: process.env.ALIPAY_PUBLIC_KEY,
+      alipayAppId: process.env.ALIPAY_APP_ID,
+      alipaySellerId: process.env.ALIPAY_SELLER_ID,
+    }),
+  )
+  .catch((err: unknown) => {
+    console.error(`Tavaro 本地服务无法启动: ${err instanceof Error ? err.message : String(err)}`)
+    process.exit(1)
+  })
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' })
 
 console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`)

@@ -205,7 +205,8 @@ describe('the user record and profile changes', () => {
     ['uid 0', (s: { sign: string }) => ({ uid: '0', sign: s.sign })],
   ])('refuses the record with %s', async (_n, make) => {
     const s = await h.login()
-    expect((await h.get('index/User/getuserinfo', make(s))).body).toEqual({ status: 0, msg: '请先登录' })
+    const res = await h.get('index/User/getuserinfo', make(s))
+    expect([res.status, res.body]).toEqual([401, { status: 0, msg: '请先登录' }])
   })
 
   it('changes the nickname only when it follows the rule', async () => {

@@ -49,13 +49,16 @@ describe('feeding and harvest', () => {
     expect(rec[0]).toMatchObject({ typestu: '收获鸡蛋', status: 1, ints: 1 })
   })
 
-  it('names the chick once', async () => {
+  it.each([
+    ["after its owner's name", 'Pemmo小农的小鸡'],
+    ['with 40 characters', 'x'.repeat(40)],
+  ])('names the chick once, %s', async (_n, name) => {
     set("UPDATE users SET chickname = '' WHERE id = 1")
-    expect((await h.post('index/Chick/chickName', { data: 'Pemmo小农的小鸡', ...s })).body).toMatchObject({
+    expect((await h.post('index/Chick/chickName', { data: name, ...s })).body).toMatchObject({
       status: 1,
     })
     await h.post('index/Chick/chickName', { data: '别的名字', ...s })
-    expect(h.user().chickname).toBe('Pemmo小农的小鸡')
+    expect(h.user().chickname).toBe(name)
   })
 
   // The game counts every answer as named, so only an HTTP error lets the player see that nothing was saved.
@@ -95,35 +98,64 @@ describe('feeding and harvest', () => {
 })
 
 describe('millet shop', () => {
-  it('sells 10 millet for 1.00 cloud coin and refuses when the balance is short', async () => {
-    set('UPDATE users SET money = 150, mi = 0 WHERE id = 1')
+  it.each([
+    [150, 50],
+    [100, 0],
+  ])('sells 10 millet for 1.00 cloud coin out of %i fen, refusing the %i fen left', async (money, left) => {
+    set('UPDATE users SET money = ?, mi = 0 WHERE id = 1', money)
     expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 1, mi: 10 })
-    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+    expect(h.user()).toMatchObject({ money: left, mi: 10 })
     expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 0 })
-    expect(h.user()).toMatchObject({ money: 50, mi: 10 })
+    expect(h.user()).toMatchObject({ money: left, mi: 10 })
   })
 })
 
 describe('daily share', () => {
-  it('rewards one share a China day and answers 2 after that, until midnight there', async () => {
-    h.clock.set(Date.UTC(2026, 5, 15, 15, 59)) // 23:59 China time
-    const mi = Number(h.user().mi)
-    const first = (await h.post('/up/index/share', s)).body as Record<string, unknown>
-    expect(first).toMatchObject({ status: 1 })
-    expect(first.url).toMatch(/^http/)
-    expect(first.img).toBeTruthy()
-    expect(first.name).toBeTruthy()
-    expect(h.user().mi).toBe(mi + 5)
-    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
-    h.clock.advance(59_999)
-    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 2 })
-    h.clock.advance(1)
-    expect((await h.post('/up/index/share', s)).body).toMatchObject({ status: 1 })
-    expect(h.user().mi).toBe(mi + 10)
-  })
+  const share = async () => (await h.post('/up/index/share', s)).body as Record<string, unknown>
+  /** The game's badge: the share shows as open once more than 43200 s went by since the last one. */
+  const badge = async () => {
+    const r = (await h.get('index/User/getuserinfo', s)).body as { share_time: number }
+    return Math.floor(h.clock.now() / 1000) - r.share_time > 43200
+  }
+
+  it.each([
+    ['06:45', Date.UTC(2026, 5, 15, 22, 45)],
+    ['23:00', Date.UTC(2026, 5, 15, 15, 0)],
+    ['23:59:59', Date.UTC(2026, 5, 15, 15, 59, 59)],
+    ['06:45, rewarded with the configured SHARE_MI', Date.UTC(2026, 5, 15, 22, 45), '8'],
+  ])(
+    'shared at %s China time, opens again exactly when the badge comes back',
+    async (_at, sharedAt, setting?: string) => {
+      if (setting) set("UPDATE config SET content = ? WHERE key = 'SHARE_MI'", setting)
+      const reward = setting ? Number(setting) : 5
+      h.clock.set(sharedAt)
+      const mi = Number(h.user().mi)
+      const first = await share()
+      expect(first).toMatchObject({ status: 1 })
+      expect(first.url).toMatch(/^http/)
+      expect(first.img).toBeTruthy()
+      expect(first.name).toBeTruthy()
+      expect(h.user().mi).toBe(mi + reward)
+      // At once, just past the next China midnight when it comes within the window, and at exactly 43200 s.
+      const midnight = Date.UTC(2026, 5, 15, 16) + (sharedAt >= Date.UTC(2026, 5, 15, 16) ? 86_400_000 : 0)
+      const probes = [sharedAt + 1000, sharedAt + 43_200_000]
+      if (midnight + 1000 < sharedAt + 43_200_000) probes.push(midnight + 1000)
+      for (const at of probes) {
+        h.clock.set(at)
+        expect(await badge(), new Date(at).toISOString()).toBe(false)
+        expect(await share()).toEqual({ status: 2, msg: '今天已经分享过啦' })
+      }
+      h.clock.set(sharedAt + 43_201_000)
+      expect(await badge()).toBe(true)
+      expect(await share()).toMatchObject({ status: 1 })
+      expect(h.user().mi).toBe(mi + 2 * reward)
+      expect(await badge()).toBe(false)
+    },
+  )
 
   it('refuses a share without a valid sign', async () => {
-    expect((await h.post('/up/index/share', { uid: s.uid })).body).toMatchObject({ status: 0 })
+    const res = await h.post('/up/index/share', { uid: s.uid })
+    expect([res.status, res.body]).toEqual([401, { status: 0, msg: '请先登录' }])
   })
 })
 

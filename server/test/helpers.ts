@@ -104,6 +104,7 @@ export function snapshot(app: FastifyInstance): string {
     'applications',
     'recharges',
     'withdrawals',
+    'alipay_notices',
   ]
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
 }

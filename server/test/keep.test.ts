@@ -24,6 +24,8 @@ describe('service catalogue', () => {
     expect((await list(1))?.length).toBe(12)
     expect((await list(2))?.length).toBe(2)
     expect(await list(3)).toBeNull()
+    const byId = [...(await list(1))!, ...(await list(2))!].map((r) => r.id)
+    expect(byId).toEqual([...byId].sort((a, b) => a - b))
     const byPrice = [...(await list(1, 1))!, ...(await list(2, 1))!].map((r) => Number(r.minprice))
     expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b))
     const kinds = (await list(1, 2))!.map((r) => r.cate)
@@ -72,7 +74,7 @@ describe('service orders', () => {
     (
       db()
         .prepare(
-          'SELECT id FROM keep_orders WHERE uid = 1 AND trade_status = ? AND status = ? AND commented = ? LIMIT 1',
+          'SELECT id FROM keep_orders WHERE uid = 1 AND trade_status = ? AND status = ? AND commented = ? ORDER BY id LIMIT 1',
         )
         .get(ts, st, commented) as { id: number }
     ).id
@@ -127,17 +129,22 @@ describe('service orders', () => {
   it.each([
     ['topay on an unpaid order', 'topay', [0, 0], 1, [1, 0]],
     ['topay on a paid order', 'topay', [1, 0], 2, [1, 0]],
-    ['canlorder on an unpaid order', 'canlorder', [0, 0], 1, [-1, 0]],
+    // the first unpaid order of the seed holds a red bag of 10.00
+    ['canlorder on an unpaid order', 'canlorder', [0, 0], 1, [-1, 0], '订单已关闭', 1000],
     ['canlorder on an order in service', 'canlorder', [1, 1], 2, [1, 1]],
     ['delorder on a closed order', 'delorder', [-1, 0], 1, [-1, 0]],
     ['delorder on a done order', 'delorder', [1, 2], 2, [1, 2]],
-  ])('%s', async (_n, path, [ts, st], info, [ts2, st2]) => {
+    ['delorder on an order that is not there', 'delorder', [-1, 0, 1], 2, [-1, 0], '订单不存在'],
+  ])('%s', async (_n, path, [ts, st, gone], info, [ts2, st2], msg?: string, bagBack = 0) => {
     const id = find(ts, st)
+    if (gone) db().prepare('UPDATE keep_orders SET deleted = 1 WHERE id = ?').run(id)
+    const bag = h.user().red_bag as number
     expect((await h.post(`index/Homekeep/${path}`, { ...s, orderid: id })).body).toMatchObject({
       info,
-      msg: expect.any(String),
+      msg: msg ?? expect.any(String),
     })
     expect(row(id)).toMatchObject({ trade_status: ts2, status: st2 })
+    expect(h.user().red_bag).toBe(bag + bagBack)
   })
 
   it('pays from the balance and refuses when it is short', async () => {
@@ -158,13 +165,25 @@ describe('service orders', () => {
     const review = (comm: string, shopid = dearid) =>
       h.post('index/Homekeep/submitcommit', { ...s, orderid: id, shopid, comm })
     expect((await review('')).body).toMatchObject({ info: 2 })
+    for (const [comm, msg] of [
+      ['   ', '评价内容不能为空'],
+      ['x'.repeat(501), '评价内容不能超过500字'],
+    ])
+      expect((await review(comm)).body).toEqual({ info: 2, msg })
     expect((await review('好', dearid + 1)).body).toMatchObject({ info: 2 })
     expect((await review('阿姨很专业')).body).toMatchObject({ info: 1 })
     expect((await review('再来一条')).body).toMatchObject({ info: 2 })
+    const inService = find(1, 1)
     expect(
-      (await h.post('index/Homekeep/submitcommit', { ...s, orderid: find(1, 1), shopid: dearid, comm: 'x' }))
-        .body,
-    ).toMatchObject({ info: 2 })
+      (
+        await h.post('index/Homekeep/submitcommit', {
+          ...s,
+          orderid: inService,
+          shopid: row(inService).service_id,
+          comm: '阿姨很专业',
+        })
+      ).body,
+    ).toEqual({ info: 2, msg: '服务完成后才能评价' })
   })
 
   it.each(['topay', 'canlorder', 'delorder', 'submitcommit'])(

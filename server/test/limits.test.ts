@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.js'
+import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../src/seed.js'
 import { start, snapshot, type Harness } from './helpers.js'
 
 // Counts the scrypt runs of the login, to show that an unknown phone costs the same work as a known one.
@@ -77,6 +77,39 @@ describe('login attempts', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => login(DEMO_PHONE, 'wrong-one')))
     const checked = replies.filter((r) => r.json().wait === undefined)
     expect(checked).toHaveLength(3)
+  })
+
+  it('to change the password wait the same way, per user, before the old password is even checked', async () => {
+    h = await start({ limits: slow })
+    const s = await h.login()
+    const change = (pwd: string, who = s) =>
+      h!.post('index/User/changeuser', { type: '2', ...who, pwd, pwd1: 'newpass1' })
+    const stored = () => h!.user().pass
+    const pass = stored()
+    for (let i = 0; i < 3; i++)
+      expect((await change('wrong-one')).body).toEqual({ status: -1, msg: '原密码错误' })
+    expect((await change(DEMO_PASSWORD)).body).toEqual({
+      status: 0,
+      msg: '尝试次数过多,请1秒后再试',
+      wait: 1,
+    })
+    expect(stored()).toBe(pass)
+    const other = await h.login(DEMO2_PHONE)
+    expect((await change('wrong-one', other)).body).toEqual({ status: -1, msg: '原密码错误' })
+    h.clock.advance(1000)
+    expect((await change(DEMO_PASSWORD)).body).toEqual({ status: 1, msg: '密码修改成功' })
+    expect(stored()).not.toBe(pass)
+  })
+
+  it('to change the password sent all at once are counted all the same', async () => {
+    h = await start({ limits: slow })
+    const s = await h.login()
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        h!.post('index/User/changeuser', { type: '2', ...s, pwd: 'wrong-one', pwd1: 'newpass1' }),
+      ),
+    )
+    expect(replies.filter((r) => (r.body as { status: number }).status === -1)).toHaveLength(3)
   })
 
   it('cost the same scrypt work for an unknown phone as for a registered one', async () => {
@@ -158,14 +191,11 @@ describe('unpaid orders', () => {
   const lastOrder = () =>
     h!.app.ctx.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, number>
 
-  it.each([
-    ['cash', 4],
-    ['Alipay', 2],
-  ])('paid by %s close when the expiry passes, giving back stock and red bag', async (_n, paytype) => {
+  it('paid by Alipay close when the expiry passes, giving back stock and red bag', async () => {
     h = await start({ limits: { orderExpiryMs: 60_000 } })
     const s = await h.login()
     const before = stock(6)
-    expect((await submit(s, { paytype })).body).not.toMatchObject({ status: 0 })
+    expect((await submit(s, { paytype: 2 })).body).not.toMatchObject({ status: 0 })
     const id = lastOrder().id
     expect(stock(6)).toBe(before - 2)
     h.clock.advance(59_999)
@@ -184,6 +214,63 @@ describe('unpaid orders', () => {
       msg: '订单状态已改变',
     })
     expect(h.user().money).toBe(50000)
+  })
+
+  it('paid in cash stay open past the expiry until delivery; turned over to Alipay they get the usual time', async () => {
+    h = await start()
+    const s = await h.login()
+    const before = stock(6)
+    expect((await submit(s)).body).toMatchObject({ info: 1 })
+    const id = lastOrder().id
+    h.clock.advance(31 * 60_000)
+    await h.get('index/sale/shop', { id: 6, sid: 1 })
+    expect(lastOrder()).toMatchObject({ trade_status: 0, paytype: '4' })
+    expect(stock(6)).toBe(before - 2)
+    expect((await h.post('index/User/payorder', { ...s, id, paytype: 2 })).body).toMatchObject({ info: 1 })
+    h.clock.advance(30 * 60_000 - 1)
+    await h.get('index/sale/shop', { id: 6, sid: 1 })
+    expect(lastOrder().trade_status).toBe(0)
+    h.clock.advance(1)
+    await h.get('index/sale/shop', { id: 6, sid: 1 })
+    expect(lastOrder().trade_status).toBe(-1)
+    expect(stock(6)).toBe(before)
+  })
+
+  it('are at most five per user: the sixth is refused until one is paid or closed; seeded ones do not count', async () => {
+    h = await start()
+    const s = await h.login()
+    const seeded = h.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = 1 AND trade_status = 0')
+      .get() as { n: number }
+    expect(seeded.n).toBeGreaterThan(5)
+    const plain = { oruseredbag: false, redbag: 0 }
+    for (const paytype of [4, 2, 4, 2, 4])
+      expect((await submit(s, { ...plain, paytype })).body).not.toMatchObject({ status: 0 })
+    const five = snapshot(h.app)
+    for (const paytype of [4, 2])
+      expect((await submit(s, { ...plain, paytype })).body).toEqual({
+        status: 0,
+        msg: '您有5笔未完成的订单,请先支付或取消后再下单',
+      })
+    expect(snapshot(h.app)).toBe(five)
+    // Paid at once, a balance order leaves nothing open.
+    expect((await submit(s, { ...plain, paytype: 3 })).body).toMatchObject({ info: 2 })
+    const open = h.app.ctx.db
+      .prepare("SELECT id FROM orders WHERE uid = 1 AND trade_status = 0 AND paytype = '4' ORDER BY id DESC")
+      .get() as { id: number }
+    expect((await h.post('index/User/canlorder', { ...s, id: open.id })).body).toEqual({ msg: '订单已取消' })
+    expect((await submit(s, { ...plain, paytype: 4 })).body).toMatchObject({ info: 1 })
+    expect((await submit(s, { ...plain, paytype: 2 })).body).toMatchObject({ status: 0 })
+  })
+
+  it('are as many as the limit set', async () => {
+    h = await start({ limits: { openOrdersMax: 1 } })
+    const s = await h.login()
+    expect((await submit(s, { oruseredbag: false, redbag: 0 })).body).toMatchObject({ info: 1 })
+    expect((await submit(s, { oruseredbag: false, redbag: 0 })).body).toEqual({
+      status: 0,
+      msg: '您有1笔未完成的订单,请先支付或取消后再下单',
+    })
   })
 
   it('stay open while paid, dispatched or seeded without an expiry', async () => {

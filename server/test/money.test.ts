@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDayStart, chinaTime, parseYuan } from '../src/util.js'
 import { eggGoodsId } from '../src/routes/shop.js'
+import { DEMO_NICKNAME } from '../src/seed.js'
 import { start, snapshot, type Harness } from './helpers.js'
 
 describe('amounts in yuan', () => {
@@ -92,7 +93,15 @@ describe('money rules of orders and the wallet', () => {
       amount: number
       typestu: string
     }[]
-  const eggLine = (num: number) => [{ pid: '1', shop: [{ id: eggGoodsId(h.app.ctx), num }] }]
+  const eggLine = (num: number, also: { id: number; num: number }[] = []) => [
+    { pid: '1', shop: [{ id: eggGoodsId(h.app.ctx), num }, ...also] },
+  ]
+  const fen = (goods: number) =>
+    (
+      db().prepare('SELECT price FROM offers WHERE agent_id = 1 AND goods_id = ?').get(goods) as {
+        price: number
+      }
+    ).price
 
   it.each([
     ['a red bag as a negative JSON number', { oruseredbag: true, redbag: -1000000 }, '消费币金额有误'],
@@ -101,9 +110,23 @@ describe('money rules of orders and the wallet', () => {
     ['9 eggs', { data: [], paytype: undefined, eggs: 9 }, '鸡蛋数量必须大于等于10个'],
     ['ordinary goods paid in eggs', { paytype: undefined }, '请选择支付方式'],
     ['egg goods bought with money', { data: [], eggs: 12, paytype: 3 }, '该商品只能用鸡蛋兑换'],
+    [
+      'an egg exchange with a second line of money goods',
+      { paytype: undefined, eggs: 12, also: [{ id: 6, num: 2 }] },
+      '请选择支付方式',
+    ],
+    [
+      'egg goods beside money goods, paid with money',
+      { paytype: 3, eggs: 12, also: [{ id: 6, num: 2 }] },
+      '该商品只能用鸡蛋兑换',
+    ],
   ])('refuses %s and changes nothing', async (_n, o, msg) => {
-    const { eggs, ...rest } = o as Record<string, unknown> & { eggs?: number }
-    const body = eggs ? { ...rest, data: eggLine(eggs), allprice: (eggs * 120) / 100 } : rest
+    const { eggs, also, ...rest } = o as Record<string, unknown> & {
+      eggs?: number
+      also?: { id: number; num: number }[]
+    }
+    const price = (eggs: number) => eggs * 120 + (also ?? []).reduce((t, l) => t + fen(l.id) * l.num, 0)
+    const body = eggs ? { ...rest, data: eggLine(eggs, also), allprice: price(eggs) / 100 } : rest
     const before = snapshot(h.app)
     expect(await submit(body)).toEqual({ status: 0, msg })
     expect(snapshot(h.app)).toBe(before)
@@ -126,6 +149,21 @@ describe('money rules of orders and the wallet', () => {
     expect(records().slice(before)).toEqual([
       expect.objectContaining({ type: 2, amount: 5980, typestu: '下单抵扣' }),
     ])
+  })
+
+  it.each([
+    ['from the balance: paid, and nothing taken or recorded', 3, { info: 1, msg: '支付成功' }, 1, '3'],
+    ['by Alipay: refused, as at order time', 2, { msg: '实付金额为0,请选择余额支付' }, 0, '4'],
+  ])('payorder of an order with nothing left to pay %s', async (_n, paytype, reply, paid, stored) => {
+    db().prepare('UPDATE users SET red_bag = 5980 WHERE id = 1').run()
+    expect(await submit({ paytype: 4, oruseredbag: true, redbag: 59.8 })).toMatchObject({ info: 1 })
+    const id = lastOrder().id
+    expect(lastOrder()).toMatchObject({ allprice: 0 })
+    const before = records().length
+    expect((await h.post('index/User/payorder', { ...s, id, paytype })).body).toEqual(reply)
+    expect(records().length).toBe(before)
+    expect(h.user().money).toBe(50000)
+    expect(lastOrder()).toMatchObject({ trade_status: paid, paytype: stored })
   })
 
   it('pays from a balance equal to the price, at order time and later', async () => {
@@ -255,16 +293,16 @@ describe('money rules of orders and the wallet', () => {
 
   it('gives the club member the place the ranking shows', async () => {
     const ranking = [
-      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { uid: number; wz: string }[]),
-      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { uid: number; wz: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { wz: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { wz: string }[]),
     ]
     expect(ranking.map((r) => r.wz)).toEqual(ranking.map((_r, i) => `第${i + 1}名`))
     expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 1 })
     const after = [
-      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { uid: number }[]),
-      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { uid: number }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 1 })).body as { nickname: string }[]),
+      ...((await h.get('index/User/getsubuser', { ...s, p: 2 })).body as { nickname: string }[]),
     ]
-    const place = after.findIndex((r) => r.uid === 1) + 1
+    const place = after.findIndex((r) => r.nickname === DEMO_NICKNAME) + 1
     expect(place).toBeGreaterThan(0)
     expect((await h.get('index/User/getuserinfo_club', s)).body).toMatchObject({ wz: `第${place}名` })
   })
@@ -286,7 +324,7 @@ describe('money rules of orders and the wallet', () => {
       { uid: '2', sign: s.sign },
     ]) {
       const res = await h.post(path, { ...who, ...body })
-      expect(res.status).toBe(200)
+      expect(res.status).toBe(401)
       expect(res.body).toEqual(reply)
     }
     expect(snapshot(h.app)).toBe(before)
@@ -295,7 +333,7 @@ describe('money rules of orders and the wallet', () => {
   it('answers the club without a signed-in user with its refusal', async () => {
     for (const who of [{}, { uid: s.uid }, { uid: s.uid, sign: 'f'.repeat(48) }]) {
       const res = await h.get('index/User/getuserinfo_club', who)
-      expect(res.status).toBe(200)
+      expect(res.status).toBe(401)
       expect(res.body).toEqual({ status: 0, msg: '请先登录' })
     }
   })

@@ -70,10 +70,13 @@ describe('placing shop orders', () => {
     expect(snapshot(h.app)).toBe(before)
   })
 
-  it("takes red bags off, at most the order total and the user's red bags", async () => {
-    expect(await submit({ oruseredbag: true, redbag: 30 })).toMatchObject({ info: 2 })
-    expect(h.user()).toMatchObject({ money: 50000 - 2980, red_bag: 0 })
-    expect(lastOrder()).toMatchObject({ price: 5980, red_bag: 3000, allprice: 2980 })
+  it.each([
+    ['the box ticked', true, 3000],
+    ['the box not ticked, whatever amount is sent', false, 0],
+  ])("takes red bags off (at most the total and the user's) with %s", async (_n, box, bag) => {
+    expect(await submit({ oruseredbag: box, redbag: 30 })).toMatchObject({ info: 2 })
+    expect(h.user()).toMatchObject({ money: 50000 - 5980 + bag, red_bag: 3000 - bag })
+    expect(lastOrder()).toMatchObject({ price: 5980, red_bag: bag, allprice: 5980 - bag })
   })
 
   it.each([
@@ -90,11 +93,17 @@ describe('placing shop orders', () => {
     ['WeChat', { paytype: 1 }],
     ['an unknown pay type', { paytype: 9 }],
     ['an old sign', { sign: 'a'.repeat(48) }],
-  ])('refuses %s with msg and changes nothing', async (_n, o, redBag?: number) => {
+    [
+      'an Alipay order that red bags pay in full',
+      { paytype: 2, oruseredbag: true, redbag: 59.8 },
+      5980,
+      '实付金额为0,请选择余额支付',
+    ],
+  ])('refuses %s with msg and changes nothing', async (_n, o, redBag?: number, msg?: string) => {
     if (redBag) db().prepare('UPDATE users SET red_bag = ? WHERE id = 1').run(redBag)
     const before = snapshot(h.app)
     const r = await submit(o)
-    expect(r).toMatchObject({ status: 0, msg: expect.any(String) })
+    expect(r).toMatchObject({ status: 0, msg: msg ?? expect.any(String) })
     expect(r).not.toHaveProperty('info')
     expect(snapshot(h.app)).toBe(before)
   })
@@ -143,6 +152,14 @@ describe('order states', () => {
     ['payorder on a paid order', 'payorder', [1, 0], { paytype: 3 }, { msg: expect.any(String) }, [1, 0]],
     ['canlorder on an unpaid order', 'canlorder', [0, 0], {}, { msg: '订单已取消' }, [-1, 0]],
     ['canlorder on a paid order', 'canlorder', [1, 0], {}, { info: 1 }, [1, 0]],
+    [
+      'canlorder signed out',
+      'canlorder',
+      [0, 0],
+      { sign: 'f'.repeat(48) },
+      { info: 1, msg: '请先登录' },
+      [0, 0],
+    ],
     ['oktoroder on a dispatched order', 'oktoroder', [1, 1], {}, { info: 1 }, [1, 2]],
     ['oktoroder before dispatch', 'oktoroder', [1, 0], {}, { msg: expect.any(String) }, [1, 0]],
     ['oktoroder on an unpaid order', 'oktoroder', [0, 0], {}, { msg: expect.any(String) }, [0, 0]],
@@ -184,19 +201,36 @@ describe('order states', () => {
   })
 
   it('reviews every line of a received order once, then the order is reviewed', async () => {
+    type Target = { shopid: number; dearID: number }
     const id = find(1, 2)
-    const targets = (await h.get('index/User/getordershop', { ...s, id })).body as {
-      shopid: number
-      dearID: number
-    }[]
-    expect(targets.length).toBeGreaterThan(0)
-    const review = (t: { shopid: number; dearID: number }, content = '很好吃') =>
+    const shown = async (order = id) =>
+      (await h.get('index/User/getordershop', { ...s, id: order })).body as Target[] | null
+    const targets = (await shown())!
+    expect(targets.length).toBeGreaterThan(1)
+    const review = (t: Target, content = '很好吃', orderid = id) =>
       h.post('index/User/subcommit', {
         ...s,
-        data: { shopid: t.shopid, dearID: t.dearID, orderid: id, content },
+        data: { shopid: t.shopid, dearID: t.dearID, orderid, content },
       })
-    expect((await review(targets[0], '')).body).not.toHaveProperty('info')
-    for (const t of targets) expect((await review(t)).body).toMatchObject({ info: 1 })
+    // A paid order still on its way has nothing to review yet.
+    const onItsWay = find(1, 1)
+    expect(await shown(onItsWay)).toBeNull()
+    const notYet = db()
+      .prepare('SELECT goods_id AS shopid, id AS dearID FROM order_lines WHERE order_id = ?')
+      .get(onItsWay) as Target
+    const refused: [string, Target, string, number, string][] = [
+      ['an empty text', targets[0], '', id, '评价内容不能为空'],
+      ['a text of spaces', targets[0], '   ', id, '评价内容不能为空'],
+      ['501 characters', targets[0], 'x'.repeat(501), id, '评价内容不能超过500字'],
+      ['an order not received yet', notYet, '很好吃', onItsWay, '该订单不能评价'],
+    ]
+    for (const [what, t, content, orderid, msg] of refused)
+      expect((await review(t, content, orderid)).body, what).toEqual({ msg })
+    expect((await review(targets[0])).body).toMatchObject({ info: 1 })
+    expect(await shown()).toEqual(targets.slice(1))
+    expect((await review(targets[0])).body).toEqual({ msg: '该商品已经评价过了' })
+    for (const t of targets.slice(1))
+      expect((await review(t, 'x'.repeat(500))).body).toMatchObject({ info: 1 })
     expect((await review(targets[0])).body).not.toHaveProperty('info')
     expect(orderRow(id).status).toBe(3)
     expect((await h.get('index/User/getordershop', { ...s, id })).body).toBeNull()

@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice, signedContent } from '../src/alipay.js'
+import { buildServer } from '../src/app.js'
 import { start, snapshot, type Harness } from './helpers.js'
 
 let h: Harness
@@ -104,6 +107,16 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
       (t) => signed({ out_trade_no: 'TV0', trade_status: 'TRADE_SUCCESS', total_amount: t.amount }),
     ],
     [
+      'for another app',
+      (t) =>
+        signed({
+          out_trade_no: t.trade,
+          trade_status: 'TRADE_SUCCESS',
+          total_amount: t.amount,
+          app_id: '2099000000000999',
+        }),
+    ],
+    [
       'of another sign type',
       (t) => ({
         ...signed({ out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }),
@@ -166,17 +179,33 @@ describe('the sandbox payment gateway', () => {
     expect(snapshot(h.app)).toBe(before)
   })
 
+  const rebound = 'rebind.example:8100'
   it.each([
-    ['a page of another site', { origin: 'https://shop.example' }],
-    ['a cross-site form', { 'sec-fetch-site': 'cross-site' }],
-    ['an origin that is no address', { origin: 'null' }],
-  ])('refuses %s and leaves the order unpaid', async (_n, headers) => {
+    [
+      'pays for the cashier of the app served here',
+      {
+        headers: { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' },
+      },
+      true,
+    ],
+    ['refuses a page of another site', { headers: { origin: 'https://shop.example' } }, false],
+    ['refuses a cross-site form', { headers: { 'sec-fetch-site': 'cross-site' } }, false],
+    ['refuses an origin that is no address', { headers: { origin: 'null' } }, false],
+    [
+      'refuses a page under a foreign name that resolves here',
+      { headers: { host: rebound, origin: `http://${rebound}`, 'sec-fetch-site': 'same-origin' } },
+      false,
+    ],
+    ['refuses a foreign name without an Origin', { headers: { host: rebound } }, false],
+    ['refuses another machine', { remoteAddress: '192.0.2.7' }, false],
+  ])('%s', async (_n, o: { headers?: Record<string, string>; remoteAddress?: string }, paid) => {
     const t = await trades.order()
     const before = snapshot(h.app)
     const res = await h.app.inject({
       method: 'POST',
       url: '/api/sandbox/alipay/pay',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      remoteAddress: o.remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...o.headers },
       payload: new URLSearchParams({
         out_trade_no: t.trade,
         total_amount: t.amount,
@@ -184,8 +213,13 @@ describe('the sandbox payment gateway', () => {
         notify_url: t.path,
       }).toString(),
     })
-    expect([res.statusCode, res.body]).toEqual([403, 'fail'])
-    expect(snapshot(h.app)).toBe(before)
+    if (paid) {
+      expect([res.statusCode, res.body]).toEqual([200, 'success'])
+      expect(paidState.order(t.trade)).toEqual(expected.order)
+    } else {
+      expect([res.statusCode, res.body]).toEqual([403, 'fail'])
+      expect(snapshot(h.app)).toBe(before)
+    }
   })
 
   it.each([
@@ -220,16 +254,172 @@ describe('the payment key setting', () => {
     expect(paidState.order(t.trade)).toMatchObject({ trade_status: 0 })
   })
 
-  it('accepts notices signed by the key of the setting, given as a bare base64 body', async () => {
+  it.each([
+    ['a bare base64 body', (b64: string) => b64],
+    ['a bare base64 body pasted with line breaks', (b64: string) => b64.replace(/(.{64})/g, '$1\r\n')],
+  ])('accepts notices signed by the key of the setting, given as %s', async (_n, paste) => {
     const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
     const bare = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
     await h.close()
-    h = await start({ mode: 'production', demoUsers: true, alipayPublicKey: bare })
+    h = await start({
+      mode: 'production',
+      demoUsers: true,
+      alipayPublicKey: paste(bare),
+      alipayAppId: APP_ID,
+    })
     s = await h.login()
     const t = await trades.order()
-    const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
+    const fields = {
+      out_trade_no: t.trade,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: t.amount,
+      app_id: APP_ID,
+    }
     expect((await form(t.path, signed(fields, stranger))).body).toBe('fail')
     expect((await form(t.path, signed(fields, pair.privateKey))).body).toBe('success')
+    expect(paidState.order(t.trade)).toEqual(expected.order)
+  })
+})
+
+const APP_ID = '2021004100000001'
+const SELLER_ID = '2088102100000001'
+
+describe('the merchant a notice is for', () => {
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const pem = pair.publicKey.export({ type: 'spki', format: 'pem' }) as string
+
+  it('must be set with the key: a start without the app id stops, saying which setting is missing', async () => {
+    await expect(
+      buildServer({ dbFile: ':memory:', mode: 'production', alipayPublicKey: pem, alipayAppId: ' ' }),
+    ).rejects.toThrow('ALIPAY_APP_ID')
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+    const run = await new Promise<{ code: number | null; stderr: string }>((done) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', main],
+        {
+          env: {
+            ...process.env,
+            NODE_ENV: 'production',
+            ALIPAY_PUBLIC_KEY: pem,
+            ALIPAY_APP_ID: '',
+            PORT: '0',
+            TAVARO_DB: ':memory:',
+          },
+          timeout: 60_000,
+        },
+        (_err, _out, stderr) => done({ code: child.exitCode, stderr }),
+      )
+    })
+    expect(run.code).toBe(1)
+    expect(run.stderr).toContain('ALIPAY_APP_ID')
+  }, 90_000)
+
+  describe.each(['order', 'recharge'] as const)('of a %s', (kind) => {
+    beforeEach(async () => {
+      await h.close()
+      h = await start({
+        mode: 'production',
+        demoUsers: true,
+        alipayPublicKey: pem,
+        alipayAppId: APP_ID,
+        alipaySellerId: SELLER_ID,
+      })
+      s = await h.login()
+    })
+
+    it.each([
+      ['another app', { app_id: '2099000000000999', seller_id: SELLER_ID }],
+      ['another seller', { app_id: APP_ID, seller_id: '2088999999999999' }],
+      ['another app and seller', { app_id: '2099000000000999', seller_id: '2088999999999999' }],
+      ['no seller', { app_id: APP_ID }],
+    ])('refuses a genuine notice for %s and writes nothing', async (_n, merchant) => {
+      const t = await trades[kind]()
+      const before = snapshot(h.app)
+      const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
+      const res = await form(t.path, signed({ ...fields, ...merchant }, pair.privateKey))
+      expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+      expect(snapshot(h.app)).toBe(before)
+    })
+
+    it('takes the notice for this app and seller', async () => {
+      const t = await trades[kind]()
+      const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
+      const n = signed({ ...fields, app_id: APP_ID, seller_id: SELLER_ID }, pair.privateKey)
+      expect((await form(t.path, n)).body).toBe('success')
+      expect(paidState[kind](t.trade)).toEqual(expected[kind])
+    })
+  })
+})
+
+describe('a payment that finds its order no longer waiting', () => {
+  const orderOf = (trade: string) =>
+    db().prepare('SELECT id, trade_status, paytype FROM orders WHERE trade = ?').get(trade) as {
+      id: number
+      trade_status: number
+      paytype: string
+    }
+  const lastRecord = () => db().prepare('SELECT * FROM records WHERE uid = 1 ORDER BY id DESC LIMIT 1').get()
+
+  it.each([
+    [
+      'expired',
+      async () => {
+        h.clock.advance(31 * 60_000)
+        await h.get('index/User/getorder', { ...s, p: 1 })
+      },
+      '订单已关闭,付款退回余额',
+      -1,
+    ],
+    [
+      'was cancelled',
+      async (id: number) =>
+        expect((await h.post('index/User/canlorder', { ...s, id })).body).toEqual({
+          msg: '订单已取消',
+        }),
+      '订单已关闭,付款退回余额',
+      -1,
+    ],
+    [
+      'was paid from the balance',
+      async (id: number) =>
+        expect((await h.post('index/User/payorder', { ...s, id, paytype: 3 })).body).toMatchObject({
+          info: 1,
+        }),
+      '订单已支付,重复付款退回余额',
+      1,
+    ],
+  ])(
+    'that %s answers success once and puts the money on the balance, saying why',
+    async (_n, meanwhile: (id: number) => Promise<unknown>, why, state) => {
+      const t = await trades.order()
+      const { id } = orderOf(t.trade)
+      await meanwhile(id)
+      const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
+      const money = h.user().money as number
+      const order = orderOf(t.trade)
+      expect(order.trade_status).toBe(state)
+      const res = await form(t.path, signed({ ...fields, notify_id: 'n1' }))
+      expect([res.statusCode, res.body]).toEqual([200, 'success'])
+      expect(h.user().money).toBe(money + 5980)
+      expect(lastRecord()).toMatchObject({ type: 1, amount: 5980, status: 1, typestu: why })
+      expect(orderOf(t.trade)).toEqual(order)
+      // The payment service sends again, the same notice or one with a new notify id: nothing more.
+      const after = snapshot(h.app)
+      for (const notifyId of ['n1', 'n2'])
+        expect((await form(t.path, signed({ ...fields, notify_id: notifyId }))).body).toBe('success')
+      expect(snapshot(h.app)).toBe(after)
+    },
+  )
+
+  it('that paid the order itself is a repeat, however late it comes', async () => {
+    const t = await trades.order()
+    const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
+    expect((await form(t.path, signed({ ...fields, notify_id: 'n1' }))).body).toBe('success')
+    h.clock.advance(86_400_000)
+    const after = snapshot(h.app)
+    expect((await form(t.path, signed({ ...fields, notify_id: 'n2' }))).body).toBe('success')
+    expect(snapshot(h.app)).toBe(after)
     expect(paidState.order(t.trade)).toEqual(expected.order)
   })
 })

@@ -104,6 +104,8 @@ describe('malformed requests are refused cleanly and change nothing', () => {
       if (path.includes('alipayback')) expect(res.statusCode, `${path}: ${res.body}`).toBe(400)
       if (res.statusCode >= 400) {
         if (res.body === 'fail') expect(path).toContain('alipayback')
+        // A refused sign-in keeps the refusal its screen reads, whatever its shape.
+        else if (res.statusCode === 401) expect(res.body, path).toMatch(/登录/)
         else expect(res.json()).toHaveProperty('msg')
       }
       expect(snapshot(h.app), `${path}: ${res.body}`).toBe(before)

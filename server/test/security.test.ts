@@ -32,6 +32,7 @@ describe('limit settings from the environment', () => {
   it.each([
     [{}, {}],
     [{ TAVARO_ORDER_EXPIRY_MIN: '45' }, { orderExpiryMs: 45 * 60_000 }],
+    [{ TAVARO_OPEN_ORDERS_MAX: '3' }, { openOrdersMax: 3 }],
     [
       { TAVARO_SIGN_DAYS: '7', TAVARO_UPLOAD_MB_PER_DAY: '1.5' },
       { signLifetimeMs: 7 * 86_400_000, uploadBytesPerDay: 1_572_864 },
@@ -159,7 +160,8 @@ describe('signs', () => {
     h.clock.advance(59_999)
     expect((await h.get('index/User/getuserinfo', s)).body).toMatchObject({ status: 1 })
     h.clock.advance(1)
-    expect((await h.get('index/User/getuserinfo', s)).body).toEqual({ status: 0, msg: '请先登录' })
+    const expired = await h.get('index/User/getuserinfo', s)
+    expect([expired.status, expired.body]).toEqual([401, { status: 0, msg: '请先登录' }])
     const fresh = await h.login()
     expect((await h.get('index/User/getuserinfo', fresh)).body).toMatchObject({ status: 1 })
   })
@@ -196,7 +198,8 @@ describe('signs', () => {
       h = await start({ dbFile: file })
       const s = await h.login()
       h.app.ctx.db.prepare('UPDATE users SET sign_time = NULL WHERE id = ?').run(Number(s.uid))
-      expect((await h.get('index/User/getuserinfo', s)).body).toEqual({ status: 0, msg: '请先登录' })
+      const res = await h.get('index/User/getuserinfo', s)
+      expect([res.status, res.body]).toEqual([401, { status: 0, msg: '请先登录' }])
     } finally {
       await h?.close()
       h = undefined

@@ -40,10 +40,13 @@ describe('records', () => {
 })
 
 describe('eggs', () => {
-  it('recycles an even number of eggs at 2 for 1 cloud coin', async () => {
-    const r = (await h.post('index/User/hseggs', { ...s, num: '8' })).body
-    expect(r).toMatchObject({ status: 1, hisdata: { ints: 8, status: 0, typestu: '鸡蛋回收' } })
-    expect(h.user()).toMatchObject({ egg: 28, money: 50400 })
+  it.each([
+    ['8', 28, 50400],
+    ['2', 34, 50100],
+  ])('recycles an even number of eggs (%s) at 2 for 1 cloud coin', async (num, egg, money) => {
+    const r = (await h.post('index/User/hseggs', { ...s, num })).body
+    expect(r).toMatchObject({ status: 1, hisdata: { ints: Number(num), status: 0, typestu: '鸡蛋回收' } })
+    expect(h.user()).toMatchObject({ egg, money })
   })
 
   it.each([['3'], ['0'], ['-2'], ['abc'], ['38'], ['2.0e1']])('refuses to recycle %s eggs', async (num) => {
@@ -52,29 +55,33 @@ describe('eggs', () => {
     expect(snapshot(h.app)).toBe(before)
   })
 
-  it('exchanges at least 10 eggs for goods of the nearby station, delivered to an address', async () => {
-    const groups = (await h.get('index/user/getshopegg', { ...s, location: '30.2741,120.1551', num: '12' }))
-      .body as {
-      pid: string
-      shop: { id: number; price: string; num: number }[]
-    }[]
-    expect(groups[0]).toMatchObject({ pid: '1', shop: [{ num: 12, price: '1.20' }] })
-    const addr = (await h.get('index/User/getaddr', { ...s, data: JSON.stringify(groups.map((g) => g.pid)) }))
-      .body as { addr: { id: number }[] }
-    const r = (
-      await h.post('index/User/submitorder', {
-        ...s,
-        data: groups,
-        allprice: 14.4,
-        redbag: 0,
-        address: addr.addr[0],
-      })
-    ).body
-    expect(r).toMatchObject({ info: 1, hisdata: { ints: 12, status: 0, typestu: '鸡蛋兑换' } })
-    expect(h.user()).toMatchObject({ egg: 24, money: 50000 })
-    const o = db().prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()
-    expect(o).toMatchObject({ kind: 'egg', paytype: '0', trade_status: 1, status: 0, eggs: 12 })
-  })
+  it.each([[12], [10]])(
+    'exchanges %i eggs, 10 or more, for station goods delivered to an address',
+    async (num) => {
+      const groups = (await h.get('index/user/getshopegg', { ...s, location: '30.2741,120.1551', num }))
+        .body as {
+        pid: string
+        shop: { id: number; price: string; num: number }[]
+      }[]
+      expect(groups[0]).toMatchObject({ pid: '1', shop: [{ num, price: '1.20' }] })
+      const addr = (
+        await h.get('index/User/getaddr', { ...s, data: JSON.stringify(groups.map((g) => g.pid)) })
+      ).body as { addr: { id: number }[] }
+      const r = (
+        await h.post('index/User/submitorder', {
+          ...s,
+          data: groups,
+          allprice: (num * 120) / 100,
+          redbag: 0,
+          address: addr.addr[0],
+        })
+      ).body
+      expect(r).toMatchObject({ info: 1, hisdata: { ints: num, status: 0, typestu: '鸡蛋兑换' } })
+      expect(h.user()).toMatchObject({ egg: 36 - num, money: 50000 })
+      const o = db().prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()
+      expect(o).toMatchObject({ kind: 'egg', paytype: '0', trade_status: 1, status: 0, eggs: num })
+    },
+  )
 
   it.each([
     ['fewer than 10', { num: '9' }],
@@ -116,12 +123,16 @@ describe('withdrawals', () => {
       ...o,
     })
 
-  it('takes the amount off and reports what arrives after the TX_BL fee', async () => {
+  it.each([
+    ['100', 100, '97.00'],
+    ['+100', 100, '97.00'],
+    ['1', 1, '0.97'],
+  ])('takes %s off and reports what arrives after the TX_BL fee', async (money, yuan, arrives) => {
     expect((await h.get('index/user/getconfiginfo', { con: 'TX_BL' })).body).toEqual({ content: '3' })
-    const r = (await wd('100')).body as { info: number; msg: string; list: Record<string, unknown> }
-    expect(r).toMatchObject({ info: 1, list: { ints: 100, status: 0 } })
-    expect(r.msg).toContain('97.00')
-    expect(h.user()).toMatchObject({ money: 40000, bankwhere: '工商银行' })
+    const r = (await wd(money)).body as { info: number; msg: string; list: Record<string, unknown> }
+    expect(r).toMatchObject({ info: 1, list: { ints: yuan, status: 0 } })
+    expect(r.msg).toContain(arrives)
+    expect(h.user()).toMatchObject({ money: 50000 - yuan * 100, bankwhere: '工商银行' })
   })
 
   it.each([
@@ -130,15 +141,25 @@ describe('withdrawals', () => {
     ['a fraction', '1.5', {}],
     ['without a bank', '10', { where: '' }],
     ['with a card number that is not digits', '10', { num: '62220212x' }],
-  ])('refuses an amount %s with info 2', async (_n, money, o) => {
+    ['with a card number with a letter', '10', { num: '622202120201234567a' }, '银行卡号格式错误'],
+    ['with a card number of 25 digits', '10', { num: '6'.repeat(25) }, '银行卡号格式错误'],
+    ['with a bank of spaces', '10', { where: '   ' }, '请填写完整的银行卡信息'],
+    ['with a holder of spaces', '10', { user: '   ' }, '请填写完整的银行卡信息'],
+  ])('refuses an amount %s with info 2', async (_n, money, o, msg?: string) => {
     const before = snapshot(h.app)
-    expect((await wd(money, o)).body).toMatchObject({ info: 2 })
+    expect((await wd(money, o)).body).toMatchObject({ info: 2, msg: msg ?? expect.any(String) })
     expect(snapshot(h.app)).toBe(before)
   })
 })
 
 describe('membership', () => {
-  it('opens VIP for 99 cloud coins once, and the user then has a place in the ranking', async () => {
+  it.each([
+    ['99 cloud coins', undefined, 9900, /^第\d+名$/, false],
+    ['the configured VIP_PRICE', '12.50', 1250, /^第\d+名$/, false],
+    ['99 cloud coins as the only member, first in the ranking', undefined, 9900, /^第1名$/, true],
+  ])('opens VIP once for %s and puts the user in the ranking', async (_n, price, fen, wz, alone) => {
+    if (price) db().prepare("UPDATE config SET content = ? WHERE key = 'VIP_PRICE'").run(price)
+    if (alone) db().prepare('UPDATE users SET vip = 0 WHERE id != 1').run()
     const club = async () => (await h.get('index/User/getuserinfo_club', s)).body as Record<string, unknown>
     expect(await club()).toMatchObject({
       status: 1,
@@ -148,9 +169,9 @@ describe('membership', () => {
       fh_money: 250,
     })
     expect((await h.post('index/User/openvip', s)).body).toEqual({ info: 1, msg: '开通成功' })
-    expect(h.user()).toMatchObject({ vip: 1, money: 50000 - 9900 })
+    expect(h.user()).toMatchObject({ vip: 1, money: 50000 - fen })
     expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 2 })
-    expect((await club()).wz).toMatch(/^第\d+名$/)
+    expect((await club()).wz).toMatch(wz)
   })
 
   it('refuses VIP when the balance is short', async () => {
@@ -159,15 +180,27 @@ describe('membership', () => {
     expect(h.user()).toMatchObject({ vip: 0, money: 9899 })
   })
 
-  it('pages the ranking of VIP members by consumption, 10 a page', async () => {
+  it('pages the ranking of VIP members by consumption, 10 a page, with only what the club shows', async () => {
     const page = async (p: number) =>
       (await h.get('index/User/getsubuser', { ...s, p })).body as
-        { wz: string; count_money: number; nickname: string }[] | null
+        { wz: string; nickname: string; avatar: string }[] | null
     const one = (await page(1))!
     expect(one.length).toBe(10)
     expect(one[0]).toMatchObject({ wz: '第1名', nickname: '西湖边的猫' })
-    for (const r of one) expect((r as { avatar?: string }).avatar).toMatch(/^img\/demo\/ava-\d\.png$/)
-    expect(one.map((r) => r.count_money)).toEqual([...one.map((r) => r.count_money)].sort((a, b) => b - a))
+    for (const r of one) {
+      expect(Object.keys(r).sort()).toEqual(['avatar', 'nickname', 'wz'])
+      expect(r.avatar).toMatch(/^img\/demo\/ava-\d\.png$/)
+    }
+    const spent = (nickname: string) =>
+      (
+        db()
+          .prepare(
+            "SELECT COALESCE(SUM(o.allprice), 0) AS n FROM orders o JOIN users u ON u.id = o.uid WHERE u.nickname = ? AND o.kind = 'shop' AND o.trade_status = 1",
+          )
+          .get(nickname) as { n: number }
+      ).n
+    const sums = one.map((r) => spent(r.nickname))
+    expect(sums).toEqual([...sums].sort((a, b) => b - a))
     expect((await page(2))!.map((r) => r.wz)[0]).toBe('第11名')
     expect(await page(3)).toBeNull()
   })
@@ -194,10 +227,10 @@ describe('partner applications', () => {
     expect((await h.get('index/user/getspconfig', { ...s, con: 'SP_JMS', type: 2 })).body).toEqual({
       msg: '参数错误',
     })
-    expect((await h.get('index/user/getspconfig', { con: 'SP_JMS', type: 1 })).body).toEqual({
-      msg: '请先登录',
-    })
-    expect((await h.post('index/User/submitsp', { uid: s.uid, type: 1 })).body).toEqual({ msg: '请先登录' })
+    const config = await h.get('index/user/getspconfig', { con: 'SP_JMS', type: 1 })
+    expect([config.status, config.body]).toEqual([401, { msg: '请先登录' }])
+    const apply = await h.post('index/User/submitsp', { uid: s.uid, type: 1 })
+    expect([apply.status, apply.body]).toEqual([401, { msg: '请先登录' }])
   })
 
   it('serves the public texts only', async () => {

@@ -40,21 +40,28 @@ describe('user tab start', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
-  it('a refused read signs out at once and reloads only once the alert is closed', async () => {
-    const { ctx, c } = await make({ uid: '7', sign: 's-7' })
-    ctx.feedback.alertsWait = true
-    ctx.platform.http.reply('index/User/getuserinfo', { json: { status: 0 } })
-    c.enter()
-    await flush()
-    expect(ctx.feedback.log).toContain('alert:Tavaro:获取用户失败!')
-    expect(ctx.store.l.uid).toBe('0')
-    expect(ctx.store.l.sign).toBeUndefined()
-    expect(ctx.feedback.loading).toBeNull()
-    expect(ctx.nav.reloads).toBe(0)
-    ctx.feedback.closeAlerts()
-    await flush()
-    expect(ctx.nav.reloads).toBe(1)
-  })
+  it.each([
+    ['a refusal', { json: { status: 0 } }],
+    ['a refused sign-in', { status: 401, json: { status: 0, msg: '请先登录' } }],
+    ['a refused sign-in without a body', { status: 401, text: '' }],
+  ] as const)(
+    '%s at the read signs out at once and reloads only once the alert is closed',
+    async (_n, reply) => {
+      const { ctx, c } = await make({ uid: '7', sign: 's-7' })
+      ctx.feedback.alertsWait = true
+      ctx.platform.http.reply('index/User/getuserinfo', reply)
+      c.enter()
+      await flush()
+      expect(ctx.feedback.log).toEqual(['loading:正在获取用户信息...', 'alert:Tavaro:获取用户失败!'])
+      expect(ctx.store.l.uid).toBe('0')
+      expect(ctx.store.l.sign).toBeUndefined()
+      expect(ctx.feedback.loading).toBeNull()
+      expect(ctx.nav.reloads).toBe(0)
+      ctx.feedback.closeAlerts()
+      await flush()
+      expect(ctx.nav.reloads).toBe(1)
+    },
+  )
 
   it('a failed read keeps the sign-in and shows the network alert', async () => {
     const { ctx, c } = await make({ uid: '7', sign: 's-7' })

@@ -5,6 +5,7 @@ import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { emptyUser, uidOf, userRecordOf, type UserRecord } from './records'
 import { blank, phoneOk } from './rules'
 import { SmsCountdown } from './smsCountdown'
@@ -92,6 +93,8 @@ export class userCtrl {
   readonly sms = new SmsCountdown()
   readonly entries = ACCOUNT_ENTRIES
   readonly icons = ICON_ENTRIES
+  /** Sign-in, codes and account changes: one request at a time, a second tap meanwhile does nothing. */
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -135,8 +138,9 @@ export class userCtrl {
 
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
+    // A refused sign-in reads as any other refusal here: this tab signs out and starts again itself.
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.uid),
+      this.ctx.services.getuserinfo.read(this.uid, 'reply'),
     )
     if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
@@ -197,7 +201,11 @@ export class userCtrl {
     return kept
   }
 
-  async logining(): Promise<void> {
+  logining(): Promise<void> {
+    return this.busy.run(() => this.loginingOnce())
+  }
+
+  private async loginingOnce(): Promise<void> {
     const { username, password } = this.loginData
     const reply = await underLoading(this.ctx.feedback, '正在登陆...', () =>
       this.ctx.api.post(
@@ -252,11 +260,11 @@ export class userCtrl {
   }
 
   getsms(): Promise<void> {
-    return this.sendSms('register')
+    return this.busy.run(() => this.sendSms('register'))
   }
 
   getpwdsms(): Promise<void> {
-    return this.sendSms('editpwd')
+    return this.busy.run(() => this.sendSms('editpwd'))
   }
 
   private form(page: SmsPage): SmsForm {
@@ -325,7 +333,11 @@ export class userCtrl {
     ]
   }
 
-  async doRegister(): Promise<void> {
+  doRegister(): Promise<void> {
+    return this.busy.run(() => this.doRegisterOnce())
+  }
+
+  private async doRegisterOnce(): Promise<void> {
     const form = this.registerData
     if (!this.formChecked(form)) return
     const fb = this.ctx.feedback
@@ -358,7 +370,11 @@ export class userCtrl {
     this.loginShown = false
   }
 
-  async doeditpwd(): Promise<void> {
+  doeditpwd(): Promise<void> {
+    return this.busy.run(() => this.doeditpwdOnce())
+  }
+
+  private async doeditpwdOnce(): Promise<void> {
     const form = this.editpwddData
     if (!this.formChecked(form)) return
     const sent = await underLoading(this.ctx.feedback, '修改中...', () =>

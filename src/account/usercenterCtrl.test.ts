@@ -77,6 +77,18 @@ describe('profile start', () => {
     expect(ctx.store.l.uid).toBe('7')
   })
 
+  it('a refused sign-in at the read says so in the same words, signs out and goes to the user tab', async () => {
+    vi.useFakeTimers()
+    const ctx = await createTestContext(SIGNED_IN)
+    ctx.platform.http.reply('index/User/getuserinfo', { status: 401, json: { status: 0, msg: '请先登录' } })
+    new usercenterCtrl(ctx).enter()
+    await flush()
+    expect(messages(ctx)).toEqual(['no:令牌错误请重新登录'])
+    expect([ctx.store.l.uid, ctx.feedback.loading]).toEqual(['0', null])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+  })
+
   it('leaving before the 2000 ms stops the pending move', async () => {
     vi.useFakeTimers()
     const { ctx, c } = await make({ status: 0 })

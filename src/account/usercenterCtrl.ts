@@ -6,10 +6,13 @@ import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { NETWORK_TEXT } from '@/shell/feedback'
 import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
+
+const TOKEN_REFUSED = '令牌错误请重新登录'
 
 /** The nickname page's form: a copy, so the profile shows only a saved name. */
 export interface NicknameForm {
@@ -57,6 +60,8 @@ export class usercenterCtrl {
   addAddressShown = false
   editAddressShown = false
   private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  /** Uploads and saves: one at a time, a second tap meanwhile does nothing. */
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -80,12 +85,12 @@ export class usercenterCtrl {
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid, { text: TOKEN_REFUSED }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
-      fb.no('令牌错误请重新登录')
+      fb.no(TOKEN_REFUSED)
       this.destroy()
       this.leaveTimer = setTimeout(() => {
         this.leaveTimer = undefined
@@ -130,7 +135,7 @@ export class usercenterCtrl {
         await this.ctx.platform.messageBox.show(NOT_A_PICTURE).catch(() => undefined)
       return
     }
-    if (picture) await this.upload(picture)
+    if (picture) await this.busy.run(() => this.upload(picture))
   }
 
   async cameraImg(): Promise<void> {
@@ -140,7 +145,7 @@ export class usercenterCtrl {
     } catch {
       return
     }
-    if (picture) await this.upload(picture)
+    if (picture) await this.busy.run(() => this.upload(picture))
   }
 
   private async upload(picture: Picture): Promise<void> {
@@ -158,7 +163,7 @@ export class usercenterCtrl {
     } catch {
       // No reply, or an HTTP error: the browser's own wording is not for the user.
       feedback.hideLoading()
-      await platform.messageBox.show(NETWORK_TEXT).catch(() => undefined)
+      if (!this.ctx.session.closing) await platform.messageBox.show(NETWORK_TEXT).catch(() => undefined)
       return
     }
     feedback.hideLoading()
@@ -190,7 +195,11 @@ export class usercenterCtrl {
     this.repwdShown = false
   }
 
-  async submitRenickname(): Promise<void> {
+  submitRenickname(): Promise<void> {
+    return this.busy.run(() => this.submitRenicknameOnce())
+  }
+
+  private async submitRenicknameOnce(): Promise<void> {
     const fb = this.ctx.feedback
     const nickname = this.Renickname.nickname
     if (!nicknameOk(nickname)) {
@@ -210,7 +219,11 @@ export class usercenterCtrl {
     }
   }
 
-  async submitRepwd(): Promise<void> {
+  submitRepwd(): Promise<void> {
+    return this.busy.run(() => this.submitRepwdOnce())
+  }
+
+  private async submitRepwdOnce(): Promise<void> {
     const fb = this.ctx.feedback
     const { pwd, pwd1, pwd2 } = this.Repwd
     if ((pwd1 ?? '') !== (pwd2 ?? '')) {
@@ -327,7 +340,11 @@ export class usercenterCtrl {
     return false
   }
 
-  async submitaddAdd(): Promise<void> {
+  submitaddAdd(): Promise<void> {
+    return this.busy.run(() => this.submitaddAddOnce())
+  }
+
+  private async submitaddAddOnce(): Promise<void> {
     const form = this.addaddress
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
@@ -354,7 +371,11 @@ export class usercenterCtrl {
     fb.yes('添加成功!')
   }
 
-  async submiteditadd(): Promise<void> {
+  submiteditadd(): Promise<void> {
+    return this.busy.run(() => this.submiteditaddOnce())
+  }
+
+  private async submiteditaddOnce(): Promise<void> {
     const form = this.address
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
@@ -384,7 +405,11 @@ export class usercenterCtrl {
     fb.yes('修改成功!')
   }
 
-  async onItemDelete(address: AddressRecord): Promise<void> {
+  onItemDelete(address: AddressRecord): Promise<void> {
+    return this.busy.run(() => this.onItemDeleteOnce(address))
+  }
+
+  private async onItemDeleteOnce(address: AddressRecord): Promise<void> {
     const fb = this.ctx.feedback
     let ok: boolean
     try {

@@ -4,7 +4,8 @@ import { IonicVue } from '@ionic/vue'
 import AppRoot from '@/App.vue'
 import type { Platform } from '@/platform/ports'
 import { Userinfo } from '@/store/userinfo'
-import { createContext, type AppContext } from '@/shell/context'
+import { createContext, createShared, type AppContext } from '@/shell/context'
+import { SessionEnd } from '@/shell/sessionEnd'
 import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback'
 import { Zlayer } from '@/shell/zlayer'
 import { loadSanitizer, sanitize } from '@/shell/sanitize'
@@ -15,6 +16,7 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
+import { connectReminders } from '@/chick/reminder'
 import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
 
 export interface BootOptions {
@@ -54,13 +56,15 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   writeStartValues(store, bases)
 
   const zlayer = new Zlayer(sanitize)
-  const feedback = createFeedback(zlayer)
+  // Popups stay quiet about failures while a refused sign-in is taking the user to the user tab.
+  const feedback = createFeedback(zlayer, () => session.closing)
   const back = createBackButtons()
   alertOnLoadFailure(router, feedback)
   keepRootReadable()
   letTitlesWrap()
   const nav = createNavigator(router, () => platform.app.reload())
-  const ctx = createContext(platform, store, feedback, nav, back)
+  const session = new SessionEnd(store, feedback, nav)
+  const ctx = createContext(platform, store, feedback, nav, back, createShared(), session)
   ctx.shared.city = store.get('city') || ''
 
   const ios = platform.device.platform === 'ios'
@@ -80,6 +84,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  // After the first screen, so that a reminder which started the app leads on from it.
+  connectReminders(ctx)
   // Home paints without the popups' and the sanitiser's code; they are fetched once the first
   // screen has settled, while the network is likely still there.
   afterFirstScreen(() => {

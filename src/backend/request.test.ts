@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, type TestContext } from '@/testing'
 import { buildQuery, parseBody, RequestFailed } from './request'
 import { eq, hasData } from './reply'
 
@@ -66,5 +66,116 @@ describe('request conventions', () => {
       },
     )
     expect([ok, failed]).toEqual([0, 1])
+  })
+})
+
+describe('a sign-in the backend no longer accepts', () => {
+  const REFUSED = { status: 401, json: { status: 0, msg: '请先登录' } }
+  const signedIn = () => createTestContext({ uid: '7', sign: 's-7' })
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      (reply) => ({ reply }),
+      (e: unknown) => ({ error: e instanceof Error ? e.name : String(e) }),
+    )
+
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  type Send = (ctx: TestContext) => Promise<unknown>
+  const signedGet: Send = (ctx) => ctx.services.getuserinfo.read('7')
+  const signedPost: Send = (ctx) => ctx.services.changeuser.openvip('7')
+  const signedUpload: Send = (ctx) =>
+    ctx.api.upload(
+      'index/uploadimg',
+      { uid: '7', sign: ctx.store.get('sign') },
+      { fileField: 'file', blob: new Blob(['x']), fileName: 'a.png' },
+    )
+  const unsigned: Send = (ctx) => ctx.api.get('index/User/getuserinfo', { uid: '7' })
+
+  it.each([
+    ['a signed GET answered 401', signedGet, REFUSED, 'SignInRefused', true],
+    ['a signed POST answered 401', signedPost, REFUSED, 'SignInRefused', true],
+    ['a signed upload answered 401', signedUpload, { status: 401, text: '0' }, 'SignInRefused', true],
+    ['a 401 to a request without a sign', unsigned, REFUSED, 'RequestFailed', false],
+    ['a signed request refused with 200', signedGet, { json: { status: 0, msg: '请先登录' } }, null, false],
+    ['a signed request answered 403', signedGet, { status: 403, json: { msg: 'x' } }, 'RequestFailed', false],
+  ] as const)('%s', async (_n, send, reply, error, signsOut) => {
+    const ctx = await signedIn()
+    ctx.platform.http.always('index/User/getuserinfo', reply)
+    ctx.platform.http.always('index/User/openvip', reply)
+    ctx.platform.http.always('index/uploadimg', reply)
+    const got = await outcome(send(ctx))
+    expect(got).toEqual(error ? { error } : { reply: { status: 0, msg: '请先登录' } })
+    vi.advanceTimersByTime(1999)
+    expect(ctx.nav.history).toEqual([])
+    vi.advanceTimersByTime(1)
+    if (signsOut) {
+      expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['0', undefined])
+      expect(ctx.feedback.log).toEqual(['no:登录已失效,请重新登录'])
+      expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    } else {
+      expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['7', 's-7'])
+      expect(ctx.feedback.log).toEqual([])
+      expect(ctx.nav.history).toEqual([])
+    }
+    expect(ctx.session.closing).toBe(false)
+  })
+
+  it('signs out once when several signed requests come back 401 together, and again after a new login', async () => {
+    const ctx = await signedIn()
+    ctx.platform.http.always('index/User/getuserinfo', REFUSED)
+    ctx.platform.http.always('index/User/getmoney', REFUSED)
+    ctx.platform.http.always('index/User/openvip', REFUSED)
+    const all = await Promise.all([
+      outcome(signedGet(ctx)),
+      outcome(ctx.services.getuserinfo.money('7', 1, 1)),
+      outcome(signedPost(ctx)),
+    ])
+    expect(all).toEqual(Array(3).fill({ error: 'SignInRefused' }))
+    expect(ctx.session.closing).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect(ctx.feedback.log).toEqual(['no:登录已失效,请重新登录'])
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    ctx.store.l.uid = '7'
+    ctx.store.l.sign = 's-8'
+    await outcome(signedGet(ctx))
+    vi.advanceTimersByTime(2000)
+    expect(ctx.feedback.log).toHaveLength(2)
+    expect(ctx.nav.history).toHaveLength(2)
+  })
+
+  it('leaves a login made while a request was under way alone', async () => {
+    const ctx = await signedIn()
+    let answer: (res: { status: number; contentType: string; text: string }) => void = () => undefined
+    ctx.platform.http.send = (req) => {
+      ctx.platform.http.requests.push({ method: req.method, url: req.url })
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const pending = outcome(signedGet(ctx))
+    expect(ctx.platform.http.query('index/User/getuserinfo').sign).toBe('s-7')
+    ctx.store.l.sign = 's-9'
+    answer({ status: 401, contentType: 'application/json', text: '{"status":0}' })
+    expect(await pending).toEqual({ error: 'SignInRefused' })
+    vi.advanceTimersByTime(2000)
+    expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['7', 's-9'])
+    expect([ctx.feedback.log, ctx.nav.history]).toEqual([[], []])
+  })
+
+  it.each([
+    [
+      'its own words',
+      { text: '令牌错误请重新登录' },
+      { error: 'SignInRefused' },
+      ['no:令牌错误请重新登录'],
+      '0',
+    ],
+    ['the reply as it came', 'reply', { reply: { status: 0, msg: '请先登录' } }, [], '7'],
+  ] as const)('a screen may take a refused sign-in in %s', async (_n, signedOut, got, log, uid) => {
+    const ctx = await signedIn()
+    ctx.platform.http.reply('index/User/getuserinfo', REFUSED)
+    expect(await outcome(ctx.services.getuserinfo.read('7', signedOut))).toEqual(got)
+    vi.advanceTimersByTime(2000)
+    expect(ctx.feedback.log).toEqual(log)
+    expect(ctx.store.l.uid).toBe(uid)
   })
 })

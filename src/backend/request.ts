@@ -23,9 +23,30 @@ export class RequestFailed extends Error {
   }
 }
 
+/** A signed request that the backend answered with HTTP 401: the sign-in is no longer accepted. */
+export class SignInRefused extends RequestFailed {
+  constructor() {
+    super('HTTP 401', 401)
+    this.name = 'SignInRefused'
+  }
+}
+
+/** Told when the backend refuses the sign a request carried; the app decides what the user sees. */
+export interface SignInWatch {
+  refused(sign: string, text?: string): void
+}
+
+/**
+ * What a 401 to a signed request does: by default the shared sign-out; `{ text }` the same with a
+ * screen's own wording; 'reply' hands the reply over as it came, to a screen that reads any reply but
+ * its success as its own signed-out answer.
+ */
+export type SignedOut = { text: string } | 'reply'
+
 export interface RequestOptions {
   base?: Base
   timeout?: number
+  signedOut?: SignedOut
 }
 
 export interface UploadOptions extends RequestOptions {
@@ -42,6 +63,12 @@ function entries(fields: Fields | undefined): Array<[string, FieldValue]> {
 function queryText(value: FieldValue): string {
   if (typeof value === 'object' && value !== null) return JSON.stringify(value)
   return String(value)
+}
+
+/** The sign a request carries, or '' for none. */
+function signOf(fields: Fields | undefined): string {
+  const sign = entries(fields).find(([k]) => k === 'sign')?.[1]
+  return typeof sign === 'string' ? sign : ''
 }
 
 /** Query string with the fields sorted by name and URL-encoded; empty when no field has a value. */
@@ -78,6 +105,7 @@ export class Backend {
   constructor(
     private readonly http: HttpPort,
     private readonly store: Userinfo,
+    private readonly watch?: SignInWatch,
   ) {}
 
   url(path: string, base: Base = 'API'): string {
@@ -87,12 +115,16 @@ export class Backend {
   get(path: string, fields?: Fields, opts: RequestOptions = {}): Promise<Reply> {
     const query = buildQuery(fields)
     const url = this.url(path, opts.base) + (query ? (path.includes('?') ? '&' : '?') + query : '')
-    return this.run(this.http.send({ method: 'GET', url, timeout: opts.timeout }))
+    return this.run(this.http.send({ method: 'GET', url, timeout: opts.timeout }), signOf(fields), opts)
   }
 
   post(path: string, fields?: Fields, opts: RequestOptions = {}): Promise<Reply> {
     const url = this.url(path, opts.base)
-    return this.run(this.http.send({ method: 'POST', url, body: buildBody(fields), timeout: opts.timeout }))
+    return this.run(
+      this.http.send({ method: 'POST', url, body: buildBody(fields), timeout: opts.timeout }),
+      signOf(fields),
+      opts,
+    )
   }
 
   upload(
@@ -114,15 +146,23 @@ export class Backend {
         timeout: opts.timeout,
         onProgress: onProgress && ((sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0)),
       }),
+      signOf(fields),
+      opts,
     )
   }
 
-  private async run(pending: Promise<HttpResponse>): Promise<Reply> {
+  private async run(pending: Promise<HttpResponse>, sign: string, opts: RequestOptions): Promise<Reply> {
     let res: HttpResponse
     try {
       res = await pending
     } catch (e) {
       throw new RequestFailed(e instanceof Error ? e.message : 'no reply', null)
+    }
+    // Only a request that carried a sign can have had it refused; any other 401 is a plain failure.
+    if (res.status === 401 && sign !== '') {
+      if (opts.signedOut === 'reply') return parseBody(res)
+      this.watch?.refused(sign, opts.signedOut?.text)
+      throw new SignInRefused()
     }
     if (res.status < 200 || res.status > 299) throw new RequestFailed(`HTTP ${res.status}`, res.status)
     return parseBody(res)

@@ -146,6 +146,13 @@ const cases: Case[] = [
     '{"uid":"7","sign":"S1","data":[{"pid":3,"shop":[{"id":1}]}],"allprice":20.5,"redbag":2,"address":{"id":12},"paytype":3,"oruseredbag":true}',
   ],
   [
+    'submitorder with a total and red bag that miss whole cents',
+    (s) => s.changeuser.submitorder('7', [], 12 * 1.2, 0.1 + 0.2, { id: 1 }, 2, true),
+    'POST',
+    'index/User/submitorder',
+    '{"uid":"7","sign":"S1","data":[],"allprice":14.4,"redbag":0.3,"address":{"id":1},"paytype":2,"oruseredbag":true}',
+  ],
+  [
     'submitorder for eggs',
     (s) => s.changeuser.submitorder('7', [], 0, 0, { id: 1 }),
     'POST',

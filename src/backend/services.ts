@@ -1,5 +1,6 @@
 import type { Userinfo } from '@/store/userinfo'
-import { TIMEOUT, type Backend, type FieldValue, type Reply } from './request'
+import { sentAmount } from './money'
+import { TIMEOUT, type Backend, type FieldValue, type Reply, type SignedOut } from './request'
 
 // The request services the screens call. Each operation builds one request and hands it back;
 // callers attach their own success and failure handling.
@@ -12,7 +13,9 @@ export function createGetuserinfo(api: Backend, store: Userinfo) {
   const s = (key: string) => store.get(key)
   const get = (path: string, fields: Record<string, Arg>): Promise<Reply> => api.get(path, fields, opts)
   return {
-    read: (uid: Arg) => get('index/User/getuserinfo', { uid, sign: s('sign') }),
+    /** `signedOut`: for the screens that say in their own way that the sign-in is no longer accepted. */
+    read: (uid: Arg, signedOut?: SignedOut) =>
+      api.get('index/User/getuserinfo', { uid, sign: s('sign') }, { ...opts, signedOut }),
     read_club: (uid: Arg) => get('index/User/getuserinfo_club', { uid, sign: s('sign') }),
     money: (uid: Arg, type: Arg, p: Arg) => get('index/User/getmoney', { uid, type, sign: s('sign'), p }),
     subuser: (uid: Arg, p: Arg) => get('index/User/getsubuser', { uid, sign: s('sign'), p }),
@@ -112,8 +115,8 @@ export function createChangeuser(api: Backend, store: Userinfo) {
         ['uid', uid],
         ['sign', sign()],
         ['data', data],
-        ['allprice', allprice],
-        ['redbag', redbag],
+        ['allprice', sentAmount(allprice)],
+        ['redbag', sentAmount(redbag)],
         ['address', address],
         ['paytype', paytype],
         ['oruseredbag', oruseredbag],
@@ -158,7 +161,7 @@ export function createChangeuser(api: Backend, store: Userinfo) {
       post('index/User/wdarwmoney', [
         ['uid', store.get('uid')],
         ['sign', sign()],
-        ['money', money],
+        ['money', sentAmount(money)],
         ['where', user?.bankwhere],
         ['num', user?.banknum],
         ['user', user?.bankuser],
@@ -172,14 +175,18 @@ export function createChangeuser(api: Backend, store: Userinfo) {
   }
 }
 
+/** The housekeeping screens' words for a sign-in the backend no longer accepts. */
+export const KEEP_SIGNED_OUT = '您还没有登录!请登录!'
+
 export function createKeep(api: Backend, store: Userinfo) {
   const s = (key: string) => store.get(key)
+  const signed = { ...opts, signedOut: { text: KEEP_SIGNED_OUT } }
   const post = (path: string, fields: Array<[string, Arg]>) =>
-    api.post(path, [['uid', s('uid')], ['sign', s('sign')], ...fields], opts)
+    api.post(path, [['uid', s('uid')], ['sign', s('sign')], ...fields], signed)
   return {
     getlist: (p: Arg, type: Arg) => api.get('index/Homekeep/getlist', { p, type }, opts),
     getcontent: (id: Arg) => api.get('index/Homekeep/getcontent', { id }, opts),
-    getorder: (uid: Arg, p: Arg) => api.get('index/Homekeep/getorder', { uid, sign: s('sign'), p }, opts),
+    getorder: (uid: Arg, p: Arg) => api.get('index/Homekeep/getorder', { uid, sign: s('sign'), p }, signed),
     delorder: (id: Arg) => post('index/Homekeep/delorder', [['orderid', id]]),
     submitcommit: (id: Arg, shopid: Arg, comm: Arg) =>
       post('index/Homekeep/submitcommit', [

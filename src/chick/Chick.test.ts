@@ -1,30 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
-import { Chick } from './Chick'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-// 2026-06-15 12:00 China time.
-const NOW_MS = Date.UTC(2026, 5, 15, 4, 0, 0)
-const NOW = NOW_MS / 1000
-const SIGNED_IN = { uid: '7', sign: 's-7', music: '1' }
-const READ = 'index/User/getuserinfo'
-
-const player = (over: Record<string, unknown> = {}) => ({
-  status: 1,
-  chickname: 'Tom的小鸡',
-  eggeattime: NOW - 100,
-  eggeat: 2,
-  share_time: NOW - 100,
-  nickname: 'Tom',
-  avatar: 'http://cdn.test/a.png',
-  egg: 3,
-  mi: 5,
-  ...over,
-})
+import { Chick, LOST_PURCHASE } from './Chick'
+import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = SIGNED_IN) {
   const ctx = await createTestContext(stored)
@@ -33,6 +11,15 @@ async function entered(reply: Scripted = { json: player() }, stored: Record<stri
   c.enter()
   await flush()
   return { ctx, c }
+}
+
+/** Two taps this far apart, then time for the reply of each request sent, `latency` ms after it. */
+async function twoTaps(tap: () => Promise<void>, apart: number, latency: number) {
+  const first = tap()
+  await vi.advanceTimersByTimeAsync(apart)
+  const second = tap()
+  await vi.advanceTimersByTimeAsync(latency)
+  await Promise.all([first, second])
 }
 
 const wire = (ctx: TestContext) =>
@@ -99,6 +86,18 @@ describe('status read', () => {
     await c.gameStatus()
     expect(c.message).toBe('网络错误')
     expect(c.userInfo?.mi).toBe(5)
+  })
+
+  it('a refused sign-in signs out and leaves for the user tab without "网络错误", nor the next read', async () => {
+    const { ctx, c } = await entered({ status: 401, json: { status: 0, msg: '请先登录' } })
+    expect(c.message).toBe('')
+    expect(ctx.feedback.log).toEqual(['no:登录已失效,请重新登录'])
+    expect([ctx.store.l.uid, ctx.store.l.sign]).toEqual(['0', undefined])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    c.leave()
+    vi.advanceTimersByTime(100000)
+    expect(ctx.platform.http.to(READ)).toHaveLength(1)
   })
 
   it('sends a logged-out player to the user tab and keeps the game hidden', async () => {
@@ -207,6 +206,21 @@ describe('harvest', () => {
     expect(c.message).toBe('收获了一个鸡蛋')
   })
 
+  it('two taps 80 ms apart with 400 ms of latency harvest once and keep the bubble away', async () => {
+    const { ctx, c } = await entered({ json: player({ eggeat: 6 }) })
+    ctx.platform.http
+      .reply('index/Chick/chickFull', { delay: 400, reply: { json: { status: 1, egg: 4 } } })
+      .reply('index/Chick/chickFull', {
+        delay: 400,
+        reply: { json: { status: 0, info: '小鸡还没有吃饱哦' } },
+      })
+    await twoTaps(() => c.eatFull(), 80, 400)
+    expect(ctx.platform.http.to('index/Chick/chickFull')).toHaveLength(1)
+    expect([c.eatFulls, c.userInfo?.egg, c.userInfo?.chickEat]).toEqual([0, 4, 0])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.message).toBe('收获了一个鸡蛋')
+  })
+
   it.each([
     ['a refusal', { json: { status: 0, info: '小鸡还没有吃饱哦' } }, '小鸡还没有吃饱哦'],
     ['a failure', 'offline', '网络错误'],
@@ -236,7 +250,7 @@ describe('naming', () => {
 
   it('a failure says "保存失败" and keeps the claim scene', async () => {
     const { ctx, c } = await entered({ json: player({ chickname: '' }) })
-    ctx.platform.http.reply('index/Chick/chickName', { status: 401, json: { msg: 'x' } })
+    ctx.platform.http.reply('index/Chick/chickName', { status: 500, json: { msg: 'x' } })
     await c.setChickName()
     expect([c.message, c.chickInfo?.begin]).toEqual(['保存失败', 0])
   })
@@ -246,13 +260,36 @@ describe('millet shop', () => {
   it.each([
     ['a purchase', { json: { status: 1, mi: 15 } }, '购买成功', 15, null],
     ['a refusal', { json: { status: 0, info: '云币余额不足,请先充值' } }, '云币余额不足,请先充值', 5, null],
-    ['a failure', 'offline', '购买失败', 5, 'shopBox'],
   ] as const)('%s', async (_n, reply, msg, mi, box) => {
     const { ctx, c } = await entered()
     ctx.platform.http.reply('index/Chick/shopBuy', reply)
     c.shopBox()
     await c.shopBuy()
     expect([c.message, c.userInfo?.mi, c.box]).toEqual([msg, mi, box])
+  })
+
+  // Without a reply the purchase may have been charged: the player is read again before anything is offered.
+  it.each([
+    ['the millet did not come', 'timeout', { json: player({ mi: 5 }) }, '购买失败', 5, 'shopBox'],
+    ['the millet came after all', 'timeout', { json: player({ mi: 15 }) }, '购买成功', 15, null],
+    ['the connection dropped', 'offline', { json: player({ mi: 15 }) }, '购买成功', 15, null],
+    ['the read fails too', 'timeout', 'timeout', LOST_PURCHASE, 5, null],
+  ] as const)('a purchase without a reply, %s', async (_n, lost, again, msg, mi, box) => {
+    const { ctx, c } = await entered()
+    ctx.platform.http.reply('index/Chick/shopBuy', lost).reply(READ, again)
+    c.shopBox()
+    await c.shopBuy()
+    expect(wire(ctx).map((u) => u.split('?')[0])).toEqual([READ, 'index/Chick/shopBuy', READ])
+    expect([c.message, c.userInfo?.mi, c.box]).toEqual([msg, mi, box])
+  })
+
+  it('two taps with the reply 1.5 s away buy once', async () => {
+    const { ctx, c } = await entered()
+    ctx.platform.http.reply('index/Chick/shopBuy', { delay: 1500, reply: { json: { status: 1, mi: 15 } } })
+    c.shopBox()
+    await twoTaps(() => c.shopBuy(), 300, 1500)
+    expect(ctx.platform.http.to('index/Chick/shopBuy')).toHaveLength(1)
+    expect([c.message, c.userInfo?.mi, c.box]).toEqual(['购买成功', 15, null])
   })
 })
 
@@ -328,7 +365,7 @@ describe('music and leaving', () => {
 describe('layout and panning', () => {
   it('lays the game out H wide and W high', async () => {
     const { c } = await entered()
-    expect(c.layoutBox).toEqual({ width: 844, height: 390 })
+    expect(c.layoutBox).toEqual({ width: 844, height: 390, turned: true })
   })
 
   it.each([

@@ -2,16 +2,19 @@ import { eq, num, rec, text } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { AudioHandle, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { avatarOf, pictureSrc } from '@/shell/pictures'
 import { landscapeOf, type LandscapeBox } from './landscape'
+import { HungerReminder } from './reminder'
+import { FULL, WINDOW_S } from './rules'
 
 export const STATUS_REPEAT_MS = 100000
 export const MESSAGE_MS = 2000
 export const HARVEST_MESSAGE_DELAY_MS = 1000
-/** Hunger and the daily share both come back after this long, in seconds. */
-export const WINDOW_S = 43200
-export const FULL = 6
+export { FULL, WINDOW_S } from './rules'
 export const MUSIC = 'img/chick/music.mp3'
+/** A purchase whose outcome could not be learnt, not even by reading the player again. */
+export const LOST_PURCHASE = '网络不给力,请稍后查看小米是否到账'
 
 /** The filled part of the 202 px feed bar for 0 to 6 feedings. */
 export const FEED_BAR = [0, 39, 70, 101, 132, 163, 202]
@@ -62,9 +65,13 @@ export class Chick {
   shown = false
 
   readonly gameAudio: AudioHandle
+  /** The switch "喂食提醒" and the reminder it keeps. */
+  readonly reminder: HungerReminder
   private repeat: ReturnType<typeof setInterval> | undefined
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private readonly unregisterBack: () => void
+  /** Feeding, harvest, naming and purchase: one request at a time, a second tap meanwhile does nothing. */
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -72,6 +79,7 @@ export class Chick {
   ) {
     this.gameAudio = ctx.platform.audio.loop(pictureSrc(MUSIC))
     ctx.gameMusic.attach(this.gameAudio)
+    this.reminder = new HungerReminder(ctx.platform.reminders, ctx.store, nowSeconds)
     this.canvasX = 0
     this.layoutBox = landscapeOf(ctx.platform.screen)
     this.unregisterBack = ctx.back.registerScreen(() => {
@@ -118,12 +126,13 @@ export class Chick {
     return FEED_BAR[n]
   }
 
-  async gameStatus(): Promise<void> {
+  /** Reads the player's state; true when a usable reply arrived. */
+  async gameStatus(): Promise<boolean> {
     const { store, nav, services } = this.ctx
     this.uid = store.l.uid
     if (!store.loggedIn()) {
       nav.go('tab.user')
-      return
+      return false
     }
     const pending = services.getuserinfo.read(this.uid)
     this.contentShown = true
@@ -132,12 +141,12 @@ export class Chick {
       reply = await pending
     } catch {
       this.alert('网络错误')
-      return
+      return false
     }
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       this.alert('网络错误')
-      return
+      return false
     }
     const now = nowSeconds()
     const begin = text(r.chickname) === '' ? 0 : 1
@@ -152,6 +161,8 @@ export class Chick {
       mi: num(r.mi),
     }
     this.chickInfo = { begin }
+    void this.reminder.read({ named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
+    return true
   }
 
   private post(path: string, fields: Array<[string, unknown]> = []): Promise<unknown> {
@@ -165,7 +176,11 @@ export class Chick {
     )
   }
 
-  async chickEat(): Promise<void> {
+  chickEat(): Promise<void> {
+    return this.busy.run(() => this.feed())
+  }
+
+  private async feed(): Promise<void> {
     const user = this.userInfo
     if (!user) return
     if (!(user.mi > 0)) {
@@ -196,9 +211,14 @@ export class Chick {
     this.hide('eatBox')
     this.hungry = 0
     this.art = 2
+    void this.reminder.fed(user.chickEat)
   }
 
-  async eatFull(): Promise<void> {
+  eatFull(): Promise<void> {
+    return this.busy.run(() => this.harvest())
+  }
+
+  private async harvest(): Promise<void> {
     const user = this.userInfo
     if (!user || user.chickEat < FULL) return
     this.art = 3
@@ -219,10 +239,15 @@ export class Chick {
     }
     user.egg = num(r.egg, user.egg)
     user.chickEat = 0
+    void this.reminder.harvested()
     this.later(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
   }
 
-  async setChickName(): Promise<void> {
+  setChickName(): Promise<void> {
+    return this.busy.run(() => this.name())
+  }
+
+  private async name(): Promise<void> {
     const user = this.userInfo
     if (!user) return
     try {
@@ -234,12 +259,17 @@ export class Chick {
     this.chickInfo = { begin: 2 }
   }
 
-  async shopBuy(): Promise<void> {
+  shopBuy(): Promise<void> {
+    return this.busy.run(() => this.buy())
+  }
+
+  private async buy(): Promise<void> {
+    const before = this.userInfo?.mi
     let reply: unknown
     try {
       reply = await this.post('index/Chick/shopBuy')
     } catch {
-      this.alert('购买失败')
+      await this.afterLostPurchase(before)
       return
     }
     const r = rec(reply)
@@ -250,6 +280,24 @@ export class Chick {
       this.alert(text(r.info))
     }
     this.hide('shopBox')
+  }
+
+  /**
+   * A purchase without a reply may still have been charged: the player is read again before the
+   * shop is offered once more, so that a second tap never buys blind.
+   */
+  private async afterLostPurchase(before: number | undefined): Promise<void> {
+    const read = await this.gameStatus()
+    const now = this.userInfo?.mi
+    if (read && before !== undefined && now !== undefined && now > before) {
+      this.alert('购买成功')
+      this.hide('shopBox')
+    } else if (read) {
+      this.alert('购买失败')
+    } else {
+      this.alert(LOST_PURCHASE)
+      this.hide('shopBox')
+    }
   }
 
   gameBegin(): void {
@@ -282,6 +330,8 @@ export class Chick {
 
   /** The game's message box; each message hides 2000 ms after its own call, cancelling none. */
   alert(message: string): void {
+    // Signing out: the user tab opens in a moment, and the toast says why.
+    if (this.ctx.session.closing) return
     this.message = message
     this.messageShown = true
     this.later(MESSAGE_MS, () => {
@@ -299,6 +349,12 @@ export class Chick {
       this.gameAudio.pause()
     }
     this.hide('setBox')
+  }
+
+  /** The switch "喂食提醒" in the settings box; a refusal says why in the game's message box. */
+  async remindSwitch(): Promise<void> {
+    const refused = await this.reminder.toggle()
+    if (refused) this.alert(refused)
   }
 
   outGames(): void {

@@ -33,6 +33,8 @@ describe('geometry', () => {
   ])('with %s', (_n, pixelRatio, want, displayWidth) => {
     const g = geometryOf({ innerWidth: 390, innerHeight: 844, pixelRatio })
     expect(g).toMatchObject(want)
+    // Held in landscape, the window gives the same surface.
+    expect(geometryOf({ innerWidth: 844, innerHeight: 390, pixelRatio })).toEqual(g)
     expect(g.displayWidth).toBe(displayWidth)
     if (pixelRatio === undefined) {
       expect(g.pixelWidth).toBeCloseTo(844 * 1.1)
@@ -43,7 +45,9 @@ describe('geometry', () => {
   it.each([
     [{ left: 0, bottom: 844 }, 100, 800, 3, { x: 132, y: 300 }],
     [{ left: 10, bottom: 800 }, 10, 800, 1, { x: 0, y: 0 }],
-  ])('maps a finger through the quarter turn: %j', (box, px, py, scale, want) => {
+    // An upright scene on a window wider than tall.
+    [{ left: 0, top: 0, bottom: 390, width: 844, height: 390 }, 100, 300, 3, { x: 300, y: 900 }],
+  ])('maps a finger to the surface: %j', (box, px, py, scale, want) => {
     expect(pageToSurface(box, px, py, scale)).toEqual(want)
   })
 })
@@ -100,7 +104,8 @@ describe('the world on every pixel ratio', () => {
     ['claim dim', 0, 3, [422 - 844, 195 - 390, 1688, 780, 0]],
     ['claim glow', 0, 4, [482, 195, 2000, 2000, 1000]],
     ['claim banner', 0, 5, [272, 130 - 60, 300, 120, 0]],
-    ['chick to claim', 0, 6, [422, 195, 180, 240, 0]],
+    // Made smaller to end 8 px above the bottom of the 390 px high window, so that it can be tapped whole.
+    ['chick to claim', 0, 6, [422, 195, (180 * 187) / 240, 187, 0]],
     ['hatching dim', 2, 3, [422 - 844, 195 - 390, 1688, 780, 0]],
     ['hatching glow', 2, 4, [422, 195, 2000, 2000, 1000]],
     [
@@ -123,6 +128,26 @@ describe('the world on every pixel ratio', () => {
       expect(at(3)).toEqual(times(one, 3))
     },
   )
+
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])('every tappable thing of the claim and hatching scenes lies inside a %s by %s window', (iw, ih) => {
+    for (const pixelRatio of [1, 2, 3, undefined]) {
+      const g = geometryOf({ innerWidth: iw, innerHeight: ih, pixelRatio })
+      for (const begin of [0, 2]) {
+        const tappable = sceneLayers(begin, g).filter((l) => l.tap && l.tap.action !== 'nothing')
+        expect(tappable.length).toBeGreaterThan(0)
+        for (const l of tappable) {
+          const where = `${l.name ?? l.tap?.action} of scene ${begin} at r = ${pixelRatio}`
+          expect(l.x, where).toBeGreaterThanOrEqual(0)
+          expect(l.y, where).toBeGreaterThanOrEqual(0)
+          expect(l.x + l.width, where).toBeLessThanOrEqual(g.w * g.r)
+          expect(l.y + l.height, where).toBeLessThanOrEqual(g.h * g.r)
+        }
+      }
+    }
+  })
 
   it.each([
     [1, { x: 492, y: 265, innerRadius: 30, outerRadius: 200 }],

@@ -91,8 +91,9 @@ export function geometryOf(screen: {
   innerHeight: number
   pixelRatio: number | undefined
 }): Geometry {
-  const w = screen.innerHeight
-  const h = screen.innerWidth
+  // Drawn landscape however the window stands: turned across a tall window, upright on a wide one.
+  const w = Math.max(screen.innerWidth, screen.innerHeight)
+  const h = Math.min(screen.innerWidth, screen.innerHeight)
   const ratio = screen.pixelRatio
   if (typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0) {
     return {
@@ -169,6 +170,17 @@ function glowDisc(g: Geometry, cx: number, cy: number, group: SceneGroup, visibl
   }
 }
 
+/**
+ * A tappable picture placed by its top-left corner, made smaller where it would reach past the
+ * bottom of the window (a short landscape window), so that all of it can be tapped.
+ */
+function withinWindow(g: Geometry, layer: LayerSpec): LayerSpec {
+  const room = g.h * g.r - 8 * g.r - layer.y
+  if (layer.y + layer.height <= g.h * g.r - 8 * g.r || room <= 0) return layer
+  const scale = room / layer.height
+  return { ...layer, width: layer.width * scale, height: room }
+}
+
 /** Background, house and warehouse: the start of every scene. */
 function ground(g: Geometry): LayerSpec[] {
   const { w, h, r, x, y } = g
@@ -202,10 +214,13 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
       dim(g, 'getEgg', true),
       glowDisc(g, x + 60 * r, y, 'getEgg', true),
       centred(REGIONS.claimBanner, x, y - 65 * r, 300 * r, 120 * r, { group: 'getEgg' }),
-      sheet(REGIONS.claimChick, x, y, 180 * r, 240 * r, {
-        group: 'getEgg',
-        tap: { action: 'setChickName', feedback: 'wobble', delay: 400 },
-      }),
+      withinWindow(
+        g,
+        sheet(REGIONS.claimChick, x, y, 180 * r, 240 * r, {
+          group: 'getEgg',
+          tap: { action: 'setChickName', feedback: 'wobble', delay: 400 },
+        }),
+      ),
     ]
   }
   if (begin === 1) {
@@ -243,10 +258,13 @@ export function sceneLayers(begin: unknown, g: Geometry): LayerSpec[] {
         tap: { action: 'nothing', delay: 0 },
       },
       centred(REGIONS.hatchBanner, x + 90 * r, y - 100 * r, 300 * r, 120 * r, { group: 'getEgg' }),
-      sheet(REGIONS.hatchEgg, x - 40 * r, y - 60 * r, 180 * r, 240 * r, {
-        name: 'egg',
-        tap: { action: 'gameBegin', delay: 0 },
-      }),
+      withinWindow(
+        g,
+        sheet(REGIONS.hatchEgg, x - 40 * r, y - 60 * r, 180 * r, 240 * r, {
+          name: 'egg',
+          tap: { action: 'gameBegin', delay: 0 },
+        }),
+      ),
     ]
   }
   return []
@@ -406,15 +424,17 @@ export class SceneModel {
 }
 
 /**
- * The finger's page position in surface pixels. The scene element is turned a quarter turn
- * counter-clockwise, so its own top-left corner lies at the bottom-left of its on-screen box and
- * its width runs up the screen.
+ * The finger's page position in surface pixels. On a tall window the scene element is turned a
+ * quarter turn counter-clockwise, so its own top-left corner lies at the bottom-left of its
+ * on-screen box and its width runs up the screen; an on-screen box wider than tall stands upright.
  */
 export function pageToSurface(
-  box: { left: number; bottom: number },
+  box: { left: number; bottom: number; top?: number; width?: number; height?: number },
   pageX: number,
   pageY: number,
   scale: number,
 ): { x: number; y: number } {
+  if (box.width !== undefined && box.height !== undefined && box.top !== undefined && box.width > box.height)
+    return { x: (pageX - box.left) * scale, y: (pageY - box.top) * scale }
   return { x: (box.bottom - pageY) * scale, y: (pageX - box.left) * scale }
 }

@@ -76,8 +76,9 @@ describe('service-order state controls', () => {
 })
 
 describe('service orders: first page', () => {
-  it('asks page 1 for the stored user under the overlay and shows the orders', async () => {
+  it('asks page 1 for the stored user under the overlay and shows the orders, its modal pages closed', async () => {
     const { c, http, loading, ctx } = await make()
+    expect([c.ordercontentShown, c.commitShown]).toEqual([false, false])
     expect(loading).toBe('正在获取用户信息...')
     expect(http.query(ORDERS)).toEqual({ uid: '7', sign: 's-7', p: '1' })
     expect(c.order?.map((o) => o.id)).toEqual([1, 2, 3])
@@ -100,9 +101,27 @@ describe('service orders: first page', () => {
     ['no info', { json: { msg: '您还没有登录' } }],
     ['info 0', { json: { info: 0 } }],
     ['no data', { json: null }],
+    ['a refused sign-in (401)', { status: 401, json: { msg: '您还没有登录' } }],
   ] as const)('a reply with %s signs out and leaves for the user tab after 2000 ms', async (_n, reply) => {
     const { ctx, c } = await make(reply)
     expect(c.order).toBeNull()
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['no:您还没有登录!请登录!'])
+    expectSignedOut(ctx)
+  })
+
+  it.each([
+    ['a refresh', (c: keeporderCtrl) => c.doRefresh()],
+    ['a further page', (c: keeporderCtrl) => c.loadMore()],
+    ['a payment', (c: keeporderCtrl) => c.topay(1)],
+  ])('a refused sign-in (401) at %s signs out with the same words, once', async (_n, act) => {
+    const { c, http, ctx } = await make({ json: { info: 1, orderdata: page(10) } })
+    http.always(ORDERS, { status: 401, json: { msg: '您还没有登录' } })
+    http.always('index/Homekeep/topay', { status: 401, json: { msg: '您还没有登录' } })
+    await act(c)
+    await act(c)
+    expect(c.order).toHaveLength(10)
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['no:您还没有登录!请登录!'])
+    expect(ctx.feedback.loading).toBeNull()
     expectSignedOut(ctx)
   })
 
@@ -149,15 +168,25 @@ describe('service orders: refresh and paging', () => {
     expectSignedOut(ctx)
   })
 
-  it('a failed further page keeps the orders; the page counter stays stepped', async () => {
-    const { c, http } = await make({ json: { info: 1, orderdata: page(10) } })
-    http.reply(ORDERS, 'timeout')
-    await c.loadMore()
-    expect(c.order).toHaveLength(10)
-    http.reply(ORDERS, { json: { info: 1, orderdata: [] } })
-    await c.loadMore()
-    expect(http.query(ORDERS).p).toBe('3')
-  })
+  it.each([
+    ['a time-out', 'timeout'],
+    ['a dropped connection', 'offline'],
+  ] as const)(
+    'a further page that fails with %s keeps the orders and the sign-in; the page counter stays stepped',
+    async (_n, failure) => {
+      const { c, http, ctx } = await make({ json: { info: 1, orderdata: page(10) } })
+      http.reply(ORDERS, failure)
+      await c.loadMore()
+      expect(c.order).toHaveLength(10)
+      vi.advanceTimersByTime(5000)
+      expect(ctx.store.l).toMatchObject(SIGNED_IN)
+      expect(ctx.nav.history).toEqual([])
+      expect(ctx.feedback.log.filter((l) => !l.startsWith('loading'))).toEqual([])
+      http.reply(ORDERS, { json: { info: 1, orderdata: [] } })
+      await c.loadMore()
+      expect(http.query(ORDERS).p).toBe('3')
+    },
+  )
 
   it('the pull label changes once pulled; "返回" goes to the user tab', async () => {
     const { c, ctx } = await make()

@@ -1,6 +1,8 @@
 import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
+import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT, PULLED, PULL_FIRST } from './feedback'
@@ -39,7 +41,6 @@ export interface StateControl {
 /** The paging control shows while the last page held at least this many orders. */
 export const ORDER_PAGE_FULL = 10
 
-const SIGNED_OUT = '您还没有登录!请登录!'
 const LEAVE_DELAY_MS = 2000
 
 export function orderOf(v: unknown): KeepOrder {
@@ -109,6 +110,7 @@ export class keeporderCtrl {
   ordercontentShown = false
   commitShown = false
   private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -142,7 +144,7 @@ export class keeporderCtrl {
   }
 
   private signedOut(): void {
-    this.ctx.feedback.no(SIGNED_OUT)
+    this.ctx.feedback.no(KEEP_SIGNED_OUT)
     clearSession(this.ctx.store)
     this.later(() => this.ctx.nav.go('tab.user'))
   }
@@ -254,7 +256,11 @@ export class keeporderCtrl {
     return this.change('正在提交评价...', () => this.ctx.services.keep.submitcommit(id, shopid, content))
   }
 
-  private async change(overlay: string, send: () => Promise<unknown>): Promise<void> {
+  private change(overlay: string, send: () => Promise<unknown>): Promise<void> {
+    return this.busy.run(() => this.sendChange(overlay, send))
+  }
+
+  private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
     if (reply === FAILED) return

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { dividendsLeft, userclubCtrl } from './userclubCtrl'
 
@@ -86,19 +86,61 @@ describe('club start', () => {
     [{ json: { status: 0, msg: '请先登录' } }, []],
     [{ json: 'oops' }, []],
     ['offline' as const, ['alert:Tavaro:请检查您的网络!']],
-  ])('a club reply %j shows %j and the VIP view without figures', async (reply, shown) => {
-    const { ctx, c } = await make(reply)
-    expect(messages(ctx)).toEqual(shown)
-    expect(c.userinfo).toBeNull()
-    expect(c.isVip).toBe(true)
+  ])(
+    'a club reply %j shows %j, no badge and no figures, and the next entry reads again',
+    async (reply, shown) => {
+      const { ctx, c } = await make(reply)
+      // What the page draws, so a change that bypasses the reactive controller shows.
+      const badge = computed(() => c.vipKnown && (c.isVip ? 'VIP会员' : '普通会员'))
+      expect(messages(ctx)).toEqual(shown)
+      expect(c.userinfo).toBeNull()
+      expect(c.isVip).toBe(true)
+      expect(badge.value).toBe(false)
+      expect(ctx.platform.http.to(RANK)).toHaveLength(0)
+      expect(ctx.feedback.loading).toBeNull()
+      ctx.platform.http.reply(CLUB, { json: ORDINARY })
+      c.enter()
+      await flush()
+      expect(ctx.platform.http.to(CLUB)).toHaveLength(2)
+      expect([badge.value, c.userinfo?.fhnum]).toEqual(['普通会员', 2])
+      c.enter()
+      await flush()
+      expect(ctx.platform.http.to(CLUB)).toHaveLength(2)
+    },
+  )
+
+  it('an entry while the club read is under way sends no second one', async () => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply(CLUB, { json: ORDINARY })
+    const c = reactive(new userclubCtrl(ctx)) as userclubCtrl
+    c.enter()
+    c.enter()
+    await flush()
+    expect(ctx.platform.http.to(CLUB)).toHaveLength(1)
+  })
+
+  it('the figures of a user who signed out while they were read are not shown to the next one', async () => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply(CLUB, { json: VIP }).reply(CLUB, { json: ORDINARY })
+    const c = reactive(new userclubCtrl(ctx)) as userclubCtrl
+    c.enter()
+    ctx.store.l.uid = '8'
+    c.enter()
+    await flush()
+    expect(ctx.platform.http.requests.filter((r) => r.url.includes(CLUB)).map((r) => r.url)).toEqual([
+      'http://api.test/index/User/getuserinfo_club?sign=s-7&uid=7',
+      'http://api.test/index/User/getuserinfo_club?sign=s-7&uid=8',
+    ])
+    expect(c.isVip).toBe(false)
     expect(ctx.platform.http.to(RANK)).toHaveLength(0)
-    expect(ctx.feedback.loading).toBeNull()
   })
 
   it('a club reply without figures is shown as far as it goes', async () => {
     const { c } = await make({ json: { status: '1', vip: '0' } })
-    expect(c.isVip).toBe(false)
+    expect([c.isVip, c.vipKnown]).toEqual([false, true])
     expect(c.userinfo).toMatchObject({ count_money: '', fh_money: '', fhnum: '', nickname: '' })
+    const { c: noVip } = await make({ json: { status: 1 } })
+    expect([noVip.isVip, noVip.vipKnown]).toEqual([true, false])
   })
 
   it('is read once: a later entry of the same user asks nothing', async () => {
@@ -121,6 +163,13 @@ describe('club start', () => {
 })
 
 describe('ranking', () => {
+  it('an ordinary member pulls the page without asking for a ranking', async () => {
+    const { ctx, c } = await make({ json: ORDINARY })
+    await c.doRefresh()
+    expect(ctx.platform.http.to(RANK)).toHaveLength(0)
+    expect(messages(ctx)).toEqual([])
+  })
+
   it.each([
     [9, false],
     [10, true],

@@ -1,6 +1,8 @@
 import { eq, num, rec, text, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { HeldRead } from '@/shell/heldRead'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { Pager } from '@/shell/pager'
 import { avatarOf } from '@/shell/pictures'
 import { FAILED, underLoading } from '@/shell/underLoading'
@@ -51,12 +53,17 @@ function rankEntryOf(r: Rec): RankEntry {
   return { avatar: avatarOf(r.avatar), nickname: text(r.nickname), wz: text(r.wz) }
 }
 
-/** The member club: figures, VIP membership and the platform-wide ranking. Kept between visits. */
+/**
+ * The member club: figures, VIP membership and the platform-wide ranking. Kept between visits; the
+ * figures are read until a club reply brought them, then shown as held.
+ */
 export class userclubCtrl {
   userinfo: ClubInfo | null = null
   readonly ranking: Pager<RankEntry>
   /** The user the figures were read for. */
   private readFor: string | undefined
+  private readonly club = new HeldRead()
+  private readonly busy = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -87,28 +94,35 @@ export class userclubCtrl {
     return !eq(this.userinfo?.vip, 0)
   }
 
-  enter(): void {
-    // The figures are read once; another user signed in since is not shown the last one's.
-    const uid = this.ctx.store.l.uid
-    if (this.readFor !== undefined && this.readFor === uid) return
-    if (this.readFor !== undefined) {
-      this.userinfo = null
-      this.ranking.clear()
-    }
-    this.readFor = uid ?? ''
-    void this.start()
+  /** Whether a club reply said which member this is: until then no badge claims either. */
+  get vipKnown(): boolean {
+    const vip = this.userinfo?.vip
+    return vip !== undefined && vip !== null && vip !== ''
   }
 
-  private async start(): Promise<void> {
+  enter(): void {
+    // Another user signed in since is not shown the last one's figures.
+    const uid = this.ctx.store.l.uid ?? ''
+    if (this.readFor !== undefined && this.readFor !== uid) {
+      this.userinfo = null
+      this.ranking.clear()
+      this.club.forget()
+    }
+    this.readFor = uid
+    void this.club.enter((stale) => this.start(stale))
+  }
+
+  private async start(stale: () => boolean): Promise<boolean> {
     this.ranking.page = 1
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
       this.ctx.services.getuserinfo.read_club(this.ctx.store.l.uid),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED || stale()) return false
     const r = rec(reply)
-    if (!eq(r.status, 1)) return
+    if (!eq(r.status, 1)) return false
     this.userinfo = clubInfoOf(r)
     if (this.isVip) await this.dosubuser()
+    return true
   }
 
   async dosubuser(): Promise<void> {
@@ -120,7 +134,9 @@ export class userclubCtrl {
     if (outcome === 'failed') void fb.networkAlert()
   }
 
+  /** An ordinary member has no ranking to pull. */
   async doRefresh(): Promise<void> {
+    if (this.vipKnown && !this.isVip) return
     if ((await this.ranking.refresh()) === 'empty') this.ctx.feedback.no('暂无排序!')
   }
 
@@ -132,7 +148,11 @@ export class userclubCtrl {
     this.ranking.pulled()
   }
 
-  async payvip(): Promise<void> {
+  payvip(): Promise<void> {
+    return this.busy.run(() => this.openvip())
+  }
+
+  private async openvip(): Promise<void> {
     const { feedback: fb, services, store, nav } = this.ctx
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip(store.l.uid),

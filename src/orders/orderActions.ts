@@ -1,12 +1,13 @@
 import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
+import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 /** The wait between a toast that ends a flow and the screen change. */
 export const AFTER_TOAST_MS = 2000
 
-export const NOTIFY_PATH = 'index/user/alipaybackfor_buy'
 export const PAY_FAILED = '支付失败!'
 const SENDING = '正在提交数据...'
 
@@ -19,6 +20,8 @@ export type Then = () => void
  */
 export class OrderActions {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Every change a screen sends through its actions, one at a time. */
+  readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -36,9 +39,19 @@ export class OrderActions {
   }
 
   reload = (): void => this.later(() => this.ctx.nav.reload())
-  toAllOrders = (): void => this.later(() => this.ctx.nav.go('order.all'))
+  /** To the all-orders list; when it is the list shown, the app starts again on it so it shows the change. */
+  toAllOrders = (): void =>
+    this.later(() => {
+      const nav = this.ctx.nav
+      if (nav.currentState === 'order.all') nav.reload()
+      else nav.go('order.all')
+    })
 
-  async pay(id: Arg, paytype: Arg): Promise<void> {
+  pay(id: Arg, paytype: Arg): Promise<void> {
+    return this.busy.run(() => this.payorder(id, paytype))
+  }
+
+  private async payorder(id: Arg, paytype: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () =>
       services.changeuser.payorder(store.l.uid, id, paytype),
@@ -55,21 +68,13 @@ export class OrderActions {
       this.reload()
       return
     }
-    const order = rec(r.order)
+    const order = payRecord(r.order, this.ctx.api.url(ORDER_NOTIFY))
     // Without a trade number there is nothing the payment service could be asked to pay.
-    if (text(order.trade) === '') {
+    if (order.tradeNo === '') {
       void fb.alert('Tavaro', PAY_FAILED)
       return
     }
-    const paid = await this.ctx.platform.alipay
-      .pay({
-        tradeNo: text(order.trade),
-        subject: text(order.payname),
-        body: text(order.paynote),
-        price: text(order.allprice),
-        notifyUrl: this.ctx.api.url(NOTIFY_PATH),
-      })
-      .catch(() => false)
+    const paid = await this.ctx.platform.alipay.pay(order).catch(() => false)
     if (paid) {
       fb.yes('支付成功')
       this.toAllOrders()
@@ -80,7 +85,11 @@ export class OrderActions {
    * Sends a cancel or a confirmation. `infoIsDone` says whether a set `info` means it was done
    * (a confirmation) or refused (a cancel); either way `then` follows.
    */
-  async change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
+  change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
+    return this.busy.run(() => this.changeorder(op, id, infoIsDone, then))
+  }
+
+  private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
     if (reply === FAILED) return

@@ -62,9 +62,13 @@ describe('order wrapper', () => {
 })
 
 describe('paying an order from its card', () => {
-  it('Alipay opens only after the backend accepted, with the order the reply gave', async () => {
+  it.each([
+    ['another list', 'order.wpay', [{ state: 'order.all', params: undefined }], 0],
+    ['the all-orders list', 'order.all', [], 1],
+  ])('Alipay opens only after the backend accepted; paid from %s', async (_n, from, went, reloads) => {
     vi.useFakeTimers()
     const { ctx, c, asked } = await make()
+    ctx.nav.currentState = from
     ctx.platform.http.reply('index/User/payorder', {
       json: { info: 1, msg: '请在支付宝完成付款', order: ORDER },
     })
@@ -83,10 +87,10 @@ describe('paying an order from its card', () => {
     ])
     expect(shown(ctx)).toEqual(['yes:支付成功'])
     vi.advanceTimersByTime(1999)
-    expect(ctx.nav.history).toEqual([])
+    expect([ctx.nav.history, ctx.nav.reloads]).toEqual([[], 0])
     vi.advanceTimersByTime(1)
-    expect(ctx.nav.history).toEqual([{ state: 'order.all', params: undefined }])
-    expect(ctx.nav.reloads).toBe(0)
+    expect(ctx.nav.history).toEqual(went)
+    expect(ctx.nav.reloads).toBe(reloads)
   })
 
   it.each<[string, boolean | 'throws', Scripted]>([

@@ -65,7 +65,11 @@ export class ordercommitCtrl {
     this.writeShown = false
   }
 
-  async submitcommit(): Promise<void> {
+  submitcommit(): Promise<void> {
+    return this.actions.busy.run(() => this.send())
+  }
+
+  private async send(): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const { shopid, dearID, orderid, content } = this.comm
     const data = { shopid, dearID, orderid, content }

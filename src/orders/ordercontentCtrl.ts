@@ -63,7 +63,11 @@ export class ordercontentCtrl {
     this.ctx.nav.go('ordercon.commit', { id: this.id })
   }
 
-  async deleorder(id: Arg): Promise<void> {
+  deleorder(id: Arg): Promise<void> {
+    return this.actions.busy.run(() => this.delete(id))
+  }
+
+  private async delete(id: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, '正在删除...', () => services.changeuser.deleorder(store.l.uid, id))
     if (reply === FAILED) return

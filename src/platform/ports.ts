@@ -184,6 +184,27 @@ export interface ImagePreloadPort {
   preload(srcs: string[], onProgress?: (loaded: number, total: number) => void): Promise<void>
 }
 
+export interface Reminder {
+  /** When to show it, in milliseconds since 1970. */
+  at: number
+  title: string
+  text: string
+}
+
+/** One reminder at a time: scheduling replaces the one before. */
+export interface RemindersPort {
+  /** Whether this platform can show reminders at all; where it cannot, none is offered. */
+  readonly available: boolean
+  /** The browser shows a reminder only while the app is open in a tab; the phone shows it in any case. */
+  readonly onlyWhileOpen: boolean
+  /** Asks the user where needed; resolves true when reminders may be shown. Never rejects. */
+  requestPermission(): Promise<boolean>
+  schedule(reminder: Reminder): Promise<void>
+  cancel(): Promise<void>
+  /** Runs when the user opens a reminder. */
+  onOpen(handler: () => void): void
+}
+
 export interface ScreenPort {
   readonly innerWidth: number
   readonly innerHeight: number
@@ -209,6 +230,7 @@ export interface Platform {
   audio: AudioPort
   images: ImagePreloadPort
   screen: ScreenPort
+  reminders: RemindersPort
 }
 
 export interface ConfirmOptions {

@@ -4,6 +4,7 @@ import { Backend } from '@/backend/request'
 import { createServices, type Services } from '@/backend/services'
 import { Userinfo } from '@/store/userinfo'
 import { GameMusic } from './gameMusic'
+import { SessionEnd } from './sessionEnd'
 
 /** The few values screens share besides the local store. */
 export interface SharedState {
@@ -24,6 +25,8 @@ export interface AppContext {
   shared: SharedState
   /** The game's looping music, which other screens pause on entry. */
   gameMusic: GameMusic
+  /** What happens when the backend no longer accepts the sign-in. */
+  session: SessionEnd
 }
 
 export function createShared(): SharedState {
@@ -37,8 +40,9 @@ export function createContext(
   nav: Navigator,
   back: BackButtons,
   shared: SharedState = createShared(),
+  session: SessionEnd = new SessionEnd(store, feedback, nav),
 ): AppContext {
-  const api = new Backend(platform.http, store)
+  const api = new Backend(platform.http, store, session)
   return {
     platform,
     store,
@@ -49,5 +53,6 @@ export function createContext(
     back,
     shared,
     gameMusic: new GameMusic(),
+    session,
   }
 }

@@ -78,11 +78,16 @@ export function plainText(html: string): string {
   return html.replace(/<[^>]*>/g, '').trim()
 }
 
-export function createFeedback(zlayer: Zlayer): Feedback {
+/**
+ * The shared popups. While `quiet` holds, failures are not shown: the app is signing the user out and
+ * leaving for the user tab, and the refused requests' own failure texts would only bury why.
+ */
+export function createFeedback(zlayer: Zlayer, quiet: () => boolean = () => false): Feedback {
   const loading = new LoadingOverlay()
   // Popups are async anyway: they wait for the sanitiser so their markup shows as meant.
   const ready = () => loadSanitizer().catch(() => undefined)
   const alert = async (title: string, text: string) => {
+    if (quiet()) return
     await ready()
     const { alertController } = await loadOverlays()
     const a = await alertController.create({
@@ -97,8 +102,8 @@ export function createFeedback(zlayer: Zlayer): Feedback {
   }
   return {
     yes: (text) => void zlayer.yes(text),
-    no: (text) => void zlayer.no(text),
-    black: (text) => void zlayer.show('black', text),
+    no: (text) => void (quiet() || zlayer.no(text)),
+    black: (text) => void (quiet() || zlayer.show('black', text)),
     alert,
     async confirm({ title, text, cancelText, okText, okBold, titleBold }) {
       await ready()

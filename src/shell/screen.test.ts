@@ -1,18 +1,23 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Ref } from 'vue'
+import { defineComponent, h, type Ref, type VNode } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createTestContext } from '@/testing'
 import { ControllerLifecycle } from './lifecycle'
 
 // The view framework's page events, fired by hand: Ionic keeps a page alive across entries.
-const hooks = vi.hoisted(() => ({ enter: [] as Array<() => void>, leave: [] as Array<() => void> }))
+const hooks = vi.hoisted(() => ({
+  enter: [] as Array<() => void>,
+  willLeave: [] as Array<() => void>,
+  leave: [] as Array<() => void>,
+}))
 const route = vi.hoisted(() => ({
   meta: {} as Record<string, unknown>,
   params: {} as Record<string, string>,
 }))
 vi.mock('@ionic/vue', () => ({
   onIonViewWillEnter: (fn: () => void) => hooks.enter.push(fn),
+  onIonViewWillLeave: (fn: () => void) => hooks.willLeave.push(fn),
   onIonViewDidLeave: (fn: () => void) => hooks.leave.push(fn),
 }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
@@ -33,8 +38,15 @@ class Probe {
   }
 }
 
-async function mountScreen(state: string, cached: boolean, life: ControllerLifecycle, params = {}) {
+async function mountScreen(
+  state: string,
+  cached: boolean,
+  life: ControllerLifecycle,
+  params = {},
+  body: () => VNode[] = () => [],
+) {
   hooks.enter.length = 0
+  hooks.willLeave.length = 0
   hooks.leave.length = 0
   route.meta = { state, cached }
   route.params = params
@@ -42,13 +54,16 @@ async function mountScreen(state: string, cached: boolean, life: ControllerLifec
   const Page = defineComponent({
     setup() {
       ctrl = useScreen((_ctx, p) => new Probe(p))
-      return () => h('div', String(ctrl.value.id))
+      return () => h('div', [String(ctrl.value.id), ...body()])
     },
   })
   const ctx = await createTestContext()
   const wrapper = mount(Page, { global: { provide: { [CTX as symbol]: ctx, [LIFECYCLE as symbol]: life } } })
   const enter = () => hooks.enter.forEach((f) => f())
-  const leave = () => hooks.leave.forEach((f) => f())
+  const leave = () => {
+    hooks.willLeave.forEach((f) => f())
+    hooks.leave.forEach((f) => f())
+  }
   return { wrapper, ctrl: () => ctrl.value, enter, leave }
 }
 
@@ -83,5 +98,55 @@ describe('screen controllers on a page the view framework keeps alive', () => {
     b.enter()
     expect(b.ctrl()).toBe(ctrl)
     expect(b.ctrl().entries).toBe(3)
+  })
+})
+
+/** Stands in for Ionic's modal element: it only counts how often it was asked to close. */
+class FakeModal extends HTMLElement {
+  dismissed = 0
+  dismiss(): Promise<boolean> {
+    this.dismissed++
+    return Promise.resolve(true)
+  }
+}
+customElements.define('ion-modal', FakeModal)
+
+describe('modal pages of a screen', () => {
+  // A modal page drawn by a component of the page, as the confirm-order page is drawn for two screens.
+  const Sheet = () => h('section', [h('ion-modal', { 'aria-label': '确认下单' })])
+
+  it.each([
+    ['uncached', false],
+    ['cached', true],
+  ])(
+    'leaving an %s screen closes every modal page its page drew, wherever it stands now',
+    async (_n, cached) => {
+      const s = await mountScreen('user.myeggs', cached, new ControllerLifecycle(), {}, () => [
+        h('ion-modal', { 'aria-label': '兑换' }),
+        h(Sheet),
+      ])
+      const other = document.body.appendChild(new FakeModal())
+      s.enter()
+      const page: Element = s.wrapper.element
+      const mine = [...page.querySelectorAll('ion-modal')].map((m) => m as unknown as FakeModal)
+      expect(mine).toHaveLength(2)
+      // The view framework shows an open modal at the root of the app, outside its page.
+      document.body.appendChild(mine[0])
+      expect(mine.map((m) => m.dismissed)).toEqual([0, 0])
+      s.leave()
+      expect(mine.map((m) => m.dismissed)).toEqual([1, 1])
+      expect(other.dismissed).toBe(0)
+      other.remove()
+      s.wrapper.unmount()
+    },
+  )
+
+  it('every modal page tells its controller when it was closed, so closing it on leave keeps the flags right', () => {
+    const pages = import.meta.glob('/src/**/*.vue', { query: '?raw', import: 'default', eager: true })
+    const modals = Object.entries(pages as Record<string, string>).flatMap(([file, src]) =>
+      [...src.matchAll(/<ion-modal\b[^>]*>/g)].map((m) => `${file}: ${m[0].replace(/\s+/g, ' ')}`),
+    )
+    expect(modals.length).toBeGreaterThan(10)
+    expect(modals.filter((m) => !m.includes('@did-dismiss='))).toEqual([])
   })
 })

@@ -1,6 +1,16 @@
-import { inject, onUnmounted, reactive, shallowRef, type InjectionKey, type Ref } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  reactive,
+  shallowRef,
+  type ComponentInternalInstance,
+  type InjectionKey,
+  type Ref,
+  type VNode,
+} from 'vue'
 import { useRoute } from 'vue-router'
-import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from './context'
 import { ControllerLifecycle, type ScreenController } from './lifecycle'
@@ -20,6 +30,32 @@ function paramsOf(raw: Record<string, string | string[]>): RouteParams {
   return out
 }
 
+interface ModalElement extends Element {
+  dismiss?(): Promise<boolean>
+}
+
+/** Every `ion-modal` a part of the page renders, found by what rendered it, not by where it stands. */
+function modalsOf(vnode: VNode | null | undefined, out: ModalElement[] = []): ModalElement[] {
+  if (!vnode) return out
+  if (vnode.type === 'ion-modal' && vnode.el instanceof Element) out.push(vnode.el)
+  if (vnode.component) modalsOf(vnode.component.subTree, out)
+  if (Array.isArray(vnode.children))
+    for (const c of vnode.children)
+      if (typeof c === 'object' && c !== null && !Array.isArray(c)) modalsOf(c, out)
+  return out
+}
+
+/**
+ * Modal pages belong to the screen that opened them: leaving it closes every one still open, the
+ * way its own back control would, and each modal's dismiss handler tells the controller. The view
+ * framework keeps a left page alive and shows an open modal at the root of the app, so without this
+ * a modal page would stay in front of the screen a flow leads to.
+ */
+export function closeModalPages(page: ComponentInternalInstance | null): void {
+  if (!page) return
+  for (const m of modalsOf(page.subTree)) void m.dismiss?.().catch(() => false)
+}
+
 /**
  * The controller of the screen this page shows, made and entered as the screen map says.
  * Templates bind its fields; actions run through the reactive proxy.
@@ -36,6 +72,7 @@ export function useScreen<C extends object>(factory: (ctx: AppContext, params: R
   const ctrl = shallowRef<C & ScreenController>(
     cached ? ((lifecycle.cachedOf(state) as (C & ScreenController) | undefined) ?? make()) : make(),
   )
+  const page = getCurrentInstance()
   let fresh = true
   let entered = false
   onIonViewWillEnter(() => {
@@ -43,6 +80,7 @@ export function useScreen<C extends object>(factory: (ctx: AppContext, params: R
     fresh = false
     entered = true
   })
+  onIonViewWillLeave(() => closeModalPages(page))
   onIonViewDidLeave(() => {
     if (!entered) return
     entered = false

@@ -1,8 +1,8 @@
 // Ionic cuts a header title that does not fit to one line with an ellipsis, inside its shadow root
 // where no page style reaches. With large text or zoom that hides most of the title, so every title
-// gets one more rule in its shadow root: it wraps onto further lines instead.
+// gets one more rule in its shadow root: it wraps onto further lines instead, between words where it can.
 const WRAP =
-  '.toolbar-title.toolbar-title { white-space: normal; overflow: visible; overflow-wrap: anywhere; }'
+  '.toolbar-title.toolbar-title { white-space: normal; overflow: visible; overflow-wrap: break-word; }'
 
 let sheet: CSSStyleSheet | null = null
 

@@ -2,6 +2,7 @@ import { hasData, isRecord, list, type Rec } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { HeldRead } from '@/shell/heldRead'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 export interface Category extends Rec {
@@ -14,10 +15,14 @@ function categories(v: unknown): Category[] {
   return list(v).filter(isRecord) as Category[]
 }
 
-/** The categories of the supermarket, kept across visits; the last list received stands in for an empty reply. */
+/**
+ * The categories of the supermarket, kept across visits; the last list received stands in for an empty
+ * reply. Until a reply brought the list, every entry asks for it again.
+ */
 export class SaleVista {
   category: Category[] = []
   private built = false
+  private readonly read = new HeldRead()
 
   constructor(
     private readonly ctx: AppContext,
@@ -25,28 +30,29 @@ export class SaleVista {
   ) {}
 
   enter(): void {
-    if (this.built) return
+    if (!this.built && !this.ctx.store.get('location')) this.ctx.nav.go('public.location')
     this.built = true
-    if (!this.ctx.store.get('location')) this.ctx.nav.go('public.location')
-    void this.load()
+    void this.read.enter(() => this.load())
   }
 
-  async load(): Promise<void> {
+  /** Whether the reply brought the list; a stored one shown in its place is asked for again. */
+  async load(): Promise<boolean> {
     const { api, store, feedback } = this.ctx
     const reply = await underLoading(feedback, '正在加载数据...', () =>
       api.get('index/sale/category?pid=1', undefined, { timeout: TIMEOUT }),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) return false
     if (hasData(reply)) {
       this.category = categories(reply)
       store.l.category = JSON.stringify(reply)
-      return
+      return true
     }
     try {
       this.category = categories(JSON.parse(store.get('category') ?? 'null'))
     } catch {
       this.category = []
     }
+    return false
   }
 
   set_cate_name(name: unknown): void {

@@ -141,6 +141,18 @@ describe('cart store: reading', () => {
       0,
       '[]',
     ],
+    [
+      'one malformed group among good ones makes it corrupted',
+      '[{"shop_id":[{"sid":6,"num":2}],"pid":"1"},{"pid":"2"},{"shop_id":[{"sid":7,"num":1}],"pid":"3"}]',
+      0,
+      '[]',
+    ],
+    [
+      'one malformed entry among good ones makes it corrupted',
+      '[{"shop_id":[{"sid":6,"num":2},{"sid":7},{"sid":8,"num":1}],"pid":"1"}]',
+      0,
+      '[]',
+    ],
   ])('%s', async (_n, stored, total, got) => {
     const { cart, storage } = await cartWith(stored)
     expect(cart.read()).toBe(total)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { SaleVista } from './SaleVista'
 import { SaleVistaList } from './SaleVistaList'
@@ -52,17 +52,41 @@ describe('categories', () => {
     ['no data and nothing stored', { json: null }, {}, []],
     ['no data and a corrupted stored list', { text: '' }, { category: '[{' }, []],
     ['a failure', 'offline', {}, ['alert:Tavaro:请检查您的网络!']],
-  ])('%s shows no category', async (_n, reply, extra, msgs) => {
+  ])('%s shows no category, and the next entry asks again', async (_n, reply, extra, msgs) => {
     const { ctx, c } = await make(reply, { ...AREA, ...extra })
-    expect(c.category).toEqual([])
+    // What the page draws, so a change that bypasses the reactive controller shows.
+    const drawn = computed(() => c.category.map((x) => x.name))
+    expect(drawn.value).toEqual([])
     expect(messages(ctx)).toEqual(msgs)
     expect(ctx.feedback.loading).toBeNull()
+    const cats = [{ id: 4, name: '水果' }]
+    ctx.platform.http.reply('index/sale/category', { json: cats })
+    c.enter()
+    await flush()
+    expect(drawn.value).toEqual(['水果'])
+    c.enter()
+    await flush()
+    expect(ctx.platform.http.to('index/sale/category')).toHaveLength(2)
   })
 
-  it('without a service area opens the service-area screen and still loads', async () => {
-    const { ctx } = await make({ json: [] }, {})
+  it('an entry while the first request is under way sends no second one', async () => {
+    const ctx = await createTestContext(AREA)
+    ctx.platform.http.reply('index/sale/category', 'timeout')
+    const c = reactive(new SaleVista(ctx)) as SaleVista
+    c.enter()
+    c.enter()
+    await flush()
+    expect(ctx.platform.http.to('index/sale/category')).toHaveLength(1)
+  })
+
+  it('without a service area opens the service-area screen once and still loads', async () => {
+    const { ctx, c } = await make('offline', {})
     expect(ctx.nav.history.map((h) => h.state)).toEqual(['public.location'])
     expect(ctx.platform.http.to('index/sale/category')).toHaveLength(1)
+    c.enter()
+    await flush()
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['public.location'])
+    expect(ctx.platform.http.to('index/sale/category')).toHaveLength(2)
   })
 
   it('a kept screen entered again sends nothing; a tap stores the name and opens the list', async () => {

@@ -1,3 +1,4 @@
+import { cents } from '@/backend/money'
 import { isRecord, num, type Rec } from '@/backend/reply'
 
 /** A cart line as the priced cart carries it; every other field the backend sent travels with the order. */
@@ -106,7 +107,7 @@ export const PAYTYPES: { code: number; label: string; txt: string }[] = [
 export function money(n: unknown): string {
   const v = num(n, NaN)
   if (!Number.isFinite(v)) return '0'
-  return String(Math.round(v * 100) / 100)
+  return String(cents(v))
 }
 
 /** The amount after "实付:" in mode 2: the total, less the red bag while its box is ticked. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { mycarCtrl } from './mycarCtrl'
 import { topayAmount } from './checkout'
+import type { AlipayOrder } from '@/platform/ports'
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -234,6 +235,18 @@ describe('checkout: the confirm-order page', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
+  it('a refused sign-in at the address request closes the page and leaves for the user tab', async () => {
+    vi.useFakeTimers()
+    const { ctx, c } = await make()
+    ctx.platform.http.reply('index/User/getaddr', { status: 401, json: { msg: '请先登录' } })
+    await c.submitorder()
+    expect([c.submitShown, ctx.feedback.loading]).toEqual([false, null])
+    expect(messages(ctx)).toEqual(['no:登录已失效,请重新登录'])
+    vi.advanceTimersByTime(2000)
+    expect(ctx.nav.history.map((h) => h.state)).toEqual(['tab.user'])
+    expect(ctx.store.l.uid).toBe('0')
+  })
+
   it('signed out: "没有登录请登录!" and the user tab 2000 ms later, no request', async () => {
     vi.useFakeTimers()
     const { ctx, c } = await make({ uid: '0', car: STORED })
@@ -370,6 +383,112 @@ describe('checkout: submitting and paying', () => {
       body: '脐橙*2',
       price: '17.00',
       notifyUrl: 'http://api.test/index/user/alipaybackfor_buy',
+    })
+  })
+
+  describe('paying again after a cancelled cashier', () => {
+    const MADE = {
+      status: 1,
+      order: { id: 47, trade: 'TV47', payname: 'P', paynote: 'N', allprice: '17.00' },
+    }
+    const REOPENED = { info: 1, msg: '请在支付宝完成付款', order: { ...MADE.order, payname: 'P2' } }
+
+    /** An Alipay checkout whose first cashier was cancelled; `outcomes` answers the cashiers in turn. */
+    async function cancelledOnce(made: unknown, outcomes: boolean[]) {
+      const m = await atCheckout()
+      const pay = vi.fn(async (_o: AlipayOrder) => outcomes.shift() === true)
+      m.ctx.platform.alipay.pay = pay
+      m.c.selepaytyep(2)
+      m.ctx.platform.http.reply('index/User/submitorder', { json: made })
+      await m.c.submittopay()
+      return { ...m, pay }
+    }
+
+    it('去付款 pays the same order: payorder with its id and pay type 2, no second submitorder', async () => {
+      vi.useFakeTimers()
+      const { ctx, c, pay } = await cancelledOnce(MADE, [false, true])
+      ctx.platform.http.reply('index/User/payorder', { json: REOPENED })
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+      expect(ctx.platform.http.to('index/User/payorder').map((r) => r.body)).toEqual([
+        '{"uid":"7","sign":"s-7","id":47,"paytype":2}',
+      ])
+      expect(pay.mock.calls.map(([o]) => [o.tradeNo, o.subject])).toEqual([
+        ['TV47', 'P'],
+        ['TV47', 'P2'],
+      ])
+      expect(messages(ctx)).toEqual(['alert:Tavaro:支付失败!', 'yes:支付成功'])
+      vi.advanceTimersByTime(2000)
+      expect(names(c)).toEqual([['牛奶']])
+      expect(ctx.nav.history.map((h) => h.state)).toEqual(['order.all'])
+    })
+
+    it('cancelled again, the third try still pays that order', async () => {
+      const { ctx, c } = await cancelledOnce(MADE, [false, false, false])
+      ctx.platform.http.always('index/User/payorder', { json: REOPENED })
+      await c.submittopay()
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+      expect(ctx.platform.http.to('index/User/payorder')).toHaveLength(2)
+    })
+
+    it.each([
+      ['balance', 3, { info: 1, msg: '支付成功' }, ['yes:支付成功'], true],
+      [
+        'cash',
+        4,
+        { info: 1, msg: '已选择现金支付,请在收货时付款' },
+        ['yes:已选择现金支付,请在收货时付款'],
+        true,
+      ],
+      ['balance too low', 3, { msg: '余额不足,请充值后支付' }, ['no:余额不足,请充值后支付'], false],
+    ] as const)(
+      'another pay type chosen afterwards pays that order by %s',
+      async (_n, type, reply, msgs, done) => {
+        const { ctx, c } = await cancelledOnce(MADE, [false])
+        c.selepaytyep(type)
+        ctx.platform.http.reply('index/User/payorder', { json: reply })
+        await c.submittopay()
+        expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+        expect(ctx.platform.http.body('index/User/payorder')).toMatchObject({ id: 47, paytype: type })
+        expect(messages(ctx).slice(1)).toEqual(msgs)
+        expect(c.submitShown).toBe(!done)
+      },
+    )
+
+    it('a failed payorder keeps the order for the next tap', async () => {
+      const { ctx, c } = await cancelledOnce(MADE, [false, true])
+      ctx.platform.http
+        .reply('index/User/payorder', 'timeout')
+        .reply('index/User/payorder', { json: REOPENED })
+      await c.submittopay()
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+      expect(messages(ctx)).toEqual([
+        'alert:Tavaro:支付失败!',
+        'alert:Tavaro:请检查您的网络!',
+        'yes:支付成功',
+      ])
+    })
+
+    it('a reply that does not name the order pays its trade again', async () => {
+      const { ctx, c, pay } = await cancelledOnce({ status: 1, order: { trade: 'TV9' } }, [false, true])
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+      expect(ctx.platform.http.to('index/User/payorder')).toHaveLength(0)
+      expect(pay.mock.calls.map(([o]) => o.tradeNo)).toEqual(['TV9', 'TV9'])
+    })
+
+    it('a new checkout makes a new order', async () => {
+      const { ctx, c } = await cancelledOnce(MADE, [false, false])
+      c.close_submit()
+      ctx.platform.http.reply('index/User/getaddr', { json: { addr: ADDR, red_bag: 0 } })
+      await c.submitorder()
+      c.selepaytyep(2)
+      ctx.platform.http.reply('index/User/submitorder', { json: MADE })
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(2)
+      expect(ctx.platform.http.to('index/User/payorder')).toHaveLength(0)
     })
   })
 

@@ -1,8 +1,11 @@
 import { eq, hasData, isRecord, num, rec, text, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
+import { ORDER_NOTIFY, payRecord } from './alipay'
 import {
   orderChooser,
   PAYTYPES,
@@ -48,6 +51,12 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   changaddrShown = false
   paytypeShown = false
 
+  /**
+   * An order this checkout made whose Alipay payment did not go through: it waits unpaid on the
+   * backend, so "去付款" pays it rather than making a second one.
+   */
+  private made: { id: unknown; pay: AlipayOrder } | null = null
+  private readonly busy = new OneAtATime()
   private readonly cart: car
   private timers: ReturnType<typeof setTimeout>[] = []
 
@@ -183,6 +192,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     this.paytype = 3
     this.paytypetxt = '余额支付'
     this.sub_info = []
+    this.made = null
     if (!store.loggedIn()) {
       fb.no('没有登录请登录!')
       this.later(() => nav.go('tab.user'))
@@ -202,7 +212,11 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     )
     this.submitShown = true
     const reply = await pending
-    if (reply === FAILED) return
+    if (reply === FAILED) {
+      // A refused sign-in takes the user to the user tab: the page opened for the order goes with it.
+      if (this.ctx.session.closing) this.submitShown = false
+      return
+    }
     const r = rec(reply)
     if (!Array.isArray(r.addr)) {
       this.submitShown = false
@@ -265,7 +279,30 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     this.later(() => this.ctx.nav.go('order.all'))
   }
 
-  async submittopay(): Promise<void> {
+  submittopay(): Promise<void> {
+    return this.busy.run(() => (this.made ? this.payMade(this.made) : this.topay()))
+  }
+
+  private alipayOrder(order: unknown): AlipayOrder {
+    return payRecord(order, this.ctx.api.url(ORDER_NOTIFY))
+  }
+
+  /** The cashier for an order the backend made; a cancelled payment keeps the order for the next try. */
+  private async cashier(id: unknown, pay: AlipayOrder): Promise<void> {
+    const fb = this.ctx.feedback
+    fb.showLoading('正在跳转支付...')
+    const paid = await this.ctx.platform.alipay.pay(pay).catch(() => false)
+    fb.hideLoading()
+    if (paid) {
+      this.made = null
+      this.done('支付成功')
+      return
+    }
+    this.made = { id, pay }
+    void fb.alert('Tavaro', '支付失败!')
+  }
+
+  private async topay(): Promise<void> {
     const fb = this.ctx.feedback
     if (this.paytype === 2) {
       const reply = await underLoading(fb, '正在生成订单...', () => this.send())
@@ -275,18 +312,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
         fb.no(text(r.msg))
         return
       }
-      const order = rec(r.order)
-      fb.showLoading('正在跳转支付...')
-      const paid = await this.ctx.platform.alipay.pay({
-        tradeNo: text(order.trade),
-        subject: text(order.payname),
-        body: text(order.paynote),
-        price: text(order.allprice),
-        notifyUrl: `${this.ctx.store.get('API') ?? ''}index/user/alipaybackfor_buy`,
-      })
-      fb.hideLoading()
-      if (paid) this.done('支付成功')
-      else void fb.alert('Tavaro', '支付失败!')
+      await this.cashier(rec(r.order).id, this.alipayOrder(r.order))
       return
     }
     const reply = await underLoading(fb, '正在提交数据...', () => this.send())
@@ -299,5 +325,40 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     if (this.paytype === 4) this.done('提交成功!')
     else if (r.info === 1) fb.no('余额不足,请充值后支付!<br>或者选择其他支付方式')
     else if (eq(r.info, 2)) this.done('支付成功')
+  }
+
+  /** Pays the order made before, with the pay type chosen now, as the order lists would. */
+  private async payMade(made: { id: unknown; pay: AlipayOrder }): Promise<void> {
+    const fb = this.ctx.feedback
+    const id = made.id
+    if (id === undefined || id === null || text(id) === '') {
+      // A backend that does not name the order: its trade is paid again, in the only way it was offered.
+      if (this.paytype === 2) await this.cashier(id, made.pay)
+      else {
+        this.made = null
+        await this.topay()
+      }
+      return
+    }
+    const reply = await underLoading(fb, '正在提交数据...', () =>
+      this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype),
+    )
+    if (reply === FAILED) return
+    const r = rec(reply)
+    if (!hasData(r.info)) {
+      fb.no(text(r.msg))
+      return
+    }
+    if (this.paytype !== 2) {
+      this.made = null
+      this.done(text(r.msg))
+      return
+    }
+    const pay = this.alipayOrder(r.order)
+    if (pay.tradeNo === '') {
+      void fb.alert('Tavaro', '支付失败!')
+      return
+    }
+    await this.cashier(id, pay)
   }
 }

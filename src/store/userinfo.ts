@@ -107,6 +107,25 @@ export class Userinfo {
     for (const key of Array.isArray(keys) ? keys : [keys]) this.removeKey(key)
   }
 
+  private readonly signOutHandlers = new Set<() => void>()
+
+  /** Runs the handler after every sign-out (`clearSession`); gives back its removal. */
+  onSignOut(handler: () => void): () => void {
+    this.signOutHandlers.add(handler)
+    return () => void this.signOutHandlers.delete(handler)
+  }
+
+  /** Tells the sign-out handlers; `clearSession` calls it. */
+  signedOut(): void {
+    for (const handler of [...this.signOutHandlers]) {
+      try {
+        handler()
+      } catch {
+        // One handler's fault does not keep the others from hearing of it.
+      }
+    }
+  }
+
   /** The logged-in test: the stored uid, read as a number, is greater than 0. */
   loggedIn(): boolean {
     return storedNumber(this.get('uid')) > 0
@@ -134,4 +153,5 @@ export function clearSession(store: Userinfo): void {
   store.remove('uid')
   store.remove('sign')
   store.l.uid = '0'
+  store.signedOut()
 }

@@ -12,6 +12,8 @@ import {
   type Platform,
   type PositionFix,
   type Picture,
+  type Reminder,
+  type RemindersPort,
   type RouteParams,
   type SecretStorage,
   type UploadRequest,
@@ -56,11 +58,22 @@ export interface WireRecord {
 }
 
 export type Scripted =
-  | { status?: number; json?: unknown; text?: string; contentType?: string }
+  | {
+      status?: number
+      json?: unknown
+      text?: string
+      contentType?: string
+      gate?: undefined
+      delay?: undefined
+    }
   | 'offline'
   | 'timeout'
   /** A backend that never answers: the request fails only when its own time-out runs out. */
   | 'never'
+  /** This reply, once the gate opens. */
+  | { gate: Promise<void>; reply: Scripted; delay?: undefined }
+  /** This reply, this many milliseconds after the request (on the test's clock). */
+  | { delay: number; reply: Scripted; gate?: undefined }
   | ((req: WireRecord) => Scripted)
 
 /**
@@ -71,7 +84,7 @@ export class FakeHttp implements HttpPort {
   readonly requests: WireRecord[] = []
   private readonly queue = new Map<string, Scripted[]>()
   private readonly fixed = new Map<string, Scripted>()
-  private readonly held: Array<{ path: string; release: () => void }> = []
+  private fallback: Scripted | undefined
 
   /** Answer the next request to this path with this reply. */
   reply(path: string, reply: Scripted): this {
@@ -84,6 +97,12 @@ export class FakeHttp implements HttpPort {
   /** Answer every request to this path with this reply (after queued ones). */
   always(path: string, reply: Scripted): this {
     this.fixed.set(path, reply)
+    return this
+  }
+
+  /** Answer every request nothing else is scripted for with this reply (else 404). */
+  otherwise(reply: Scripted): this {
+    this.fallback = reply
     return this
   }
 
@@ -128,30 +147,54 @@ export class FakeHttp implements HttpPort {
     return this.answer(rec)
   }
 
+  /**
+   * Holds the next request to this path until the returned release is called; it then gets this
+   * reply. Until then the request is pending, as over a slow network.
+   */
+  hold(path: string, reply: Scripted): () => void {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    this.reply(path, { gate, reply })
+    return release
+  }
+
   private answer(rec: WireRecord): Promise<HttpResponse> {
     this.requests.push(rec)
     const path = pathOf(rec.url)
     const q = this.queue.get(path)
-    let s: Scripted | undefined = q && q.length ? q.shift() : this.fixed.get(path)
-    while (typeof s === 'function') s = s(rec)
-    if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
-    if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
-    if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
-    if (s === 'never') {
-      const timeout = rec.timeout
-      return new Promise((_resolve, reject) => {
-        if (timeout !== undefined) setTimeout(() => reject(new NetworkError('timeout', 'timeout')), timeout)
-      })
-    }
-    const status = s.status ?? 200
-    if (s.json !== undefined)
-      return Promise.resolve({
-        status,
-        contentType: s.contentType ?? 'application/json',
-        text: JSON.stringify(s.json),
-      })
-    return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
+    const s: Scripted | undefined = q && q.length ? q.shift() : (this.fixed.get(path) ?? this.fallback)
+    return respond(s, rec)
   }
+}
+
+function respond(scripted: Scripted | undefined, rec: WireRecord): Promise<HttpResponse> {
+  let s = scripted
+  while (typeof s === 'function') s = s(rec)
+  if (s === undefined) return Promise.resolve({ status: 404, contentType: 'text/plain', text: 'not found' })
+  if (s === 'offline') return Promise.reject(new NetworkError('offline', 'offline'))
+  if (s === 'timeout') return Promise.reject(new NetworkError('timeout', 'timeout'))
+  if (s === 'never') {
+    const timeout = rec.timeout
+    return new Promise((_resolve, reject) => {
+      if (timeout !== undefined) setTimeout(() => reject(new NetworkError('timeout', 'timeout')), timeout)
+    })
+  }
+  if (s.gate) {
+    const { reply } = s
+    return s.gate.then(() => respond(reply, rec))
+  }
+  if (s.delay !== undefined) {
+    const { reply, delay } = s
+    return new Promise<void>((resolve) => setTimeout(resolve, delay)).then(() => respond(reply, rec))
+  }
+  const status = s.status ?? 200
+  if (s.json !== undefined)
+    return Promise.resolve({
+      status,
+      contentType: s.contentType ?? 'application/json',
+      text: JSON.stringify(s.json),
+    })
+  return Promise.resolve({ status, contentType: s.contentType ?? 'text/html', text: s.text ?? '' })
 }
 
 /** The request path without base URL and query: "index/User/getuserinfo". */
@@ -166,19 +209,22 @@ export class FakeFeedback implements Feedback {
   loading: string | null = null
   confirmAnswer = true
   readonly confirms: ConfirmOptions[] = []
+  /** As the app's own popups: while it holds, failures are not shown (the app is signing out). */
+  quiet: () => boolean = () => false
   yes(text: string) {
     this.log.push(`yes:${text}`)
   }
   no(text: string) {
-    this.log.push(`no:${text}`)
+    if (!this.quiet()) this.log.push(`no:${text}`)
   }
   black(text: string) {
-    this.log.push(`black:${text}`)
+    if (!this.quiet()) this.log.push(`black:${text}`)
   }
   /** When set, every alert stays open until `closeAlerts()`, as a user who has not read it yet. */
   alertsWait = false
   private readonly openAlerts: Array<() => void> = []
   async alert(title: string, text: string) {
+    if (this.quiet()) return
     this.log.push(`alert:${title}:${text}`)
     if (this.alertsWait) await new Promise<void>((resolve) => this.openAlerts.push(resolve))
   }
@@ -237,9 +283,37 @@ export class FakeBackButtons implements BackButtons {
   }
 }
 
+/** Reminders that are only recorded; `open()` is the user tapping the one shown. */
+export class FakeReminders implements RemindersPort {
+  available = true
+  onlyWhileOpen = false
+  /** What the user answers when asked. */
+  allow = true
+  asked = 0
+  scheduled: Reminder | null = null
+  private opened: (() => void) | undefined
+  async requestPermission() {
+    this.asked += 1
+    return this.allow
+  }
+  async schedule(reminder: Reminder) {
+    this.scheduled = reminder
+  }
+  async cancel() {
+    this.scheduled = null
+  }
+  onOpen(handler: () => void) {
+    this.opened = handler
+  }
+  open() {
+    this.opened?.()
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
+  reminders: FakeReminders
   opened: string[]
   shared: unknown[]
   nextFix: PositionFix | Error | null
@@ -312,6 +386,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       },
     },
     screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
+    reminders: new FakeReminders(),
   }
   return p
 }
@@ -328,11 +403,8 @@ export async function createTestContext(stored: Record<string, string> = {}): Pr
   const platform = createFakePlatform({ API: 'http://api.test/', UPAPI: 'http://up.test/', ...stored })
   const store = new Userinfo(platform.storage)
   await store.load()
-  return createContext(
-    platform,
-    store,
-    new FakeFeedback(),
-    new FakeNav(),
-    new FakeBackButtons(),
-  ) as TestContext
+  const feedback = new FakeFeedback()
+  const ctx = createContext(platform, store, feedback, new FakeNav(), new FakeBackButtons()) as TestContext
+  feedback.quiet = () => ctx.session.closing
+  return ctx
 }

@@ -136,7 +136,8 @@ describe('exchange', () => {
         uid: '7',
         sign: 's-7',
         data: GROUPS,
-        allprice: 14.399999999999999,
+        // 12 at 1.20 goes out in cents, not as the double-precision product 14.399999999999999.
+        allprice: 14.4,
         redbag: 0,
         address: WORK,
       }),
@@ -267,23 +268,26 @@ describe('recycle', () => {
     expect(c.recyShown).toBe(false)
   })
 
-  it.each([[{ status: 0, msg: '请先登录' }], [{ status: '2' }], ['ok']])(
-    'any other reply %j shows "鸡蛋数量不足!" and keeps the form',
-    async (reply) => {
-      const { ctx, c } = await make()
-      c.doRecy()
-      c.Reggs.num = '8'
-      ctx.platform.http.reply(
-        'index/User/hseggs',
-        typeof reply === 'string' ? { text: reply } : { json: reply },
-      )
-      await c.submitRecy()
-      expect(messages(ctx)).toEqual(['confirm:', 'no:鸡蛋数量不足!'])
-      expect(c.recyShown).toBe(true)
-      expect(c.Reggs.num).toBe('8')
-      expect(c.userinfo?.egg).toBe(36)
-    },
-  )
+  it.each([
+    [{ status: 0, msg: '回收鸡蛋数量必须为正偶数' }, '回收鸡蛋数量必须为正偶数'],
+    [{ status: 0, msg: '请先登录' }, '请先登录'],
+    [{ status: '2' }, '鸡蛋数量不足!'],
+    [{ status: 0, msg: '' }, '鸡蛋数量不足!'],
+    ['ok', '鸡蛋数量不足!'],
+  ])('a refusal %j shows "%s" and keeps the form', async (reply, shown) => {
+    const { ctx, c } = await make()
+    c.doRecy()
+    c.Reggs.num = '8'
+    ctx.platform.http.reply(
+      'index/User/hseggs',
+      typeof reply === 'string' ? { text: reply } : { json: reply },
+    )
+    await c.submitRecy()
+    expect(messages(ctx)).toEqual(['confirm:', `no:${shown}`])
+    expect(c.recyShown).toBe(true)
+    expect(c.Reggs.num).toBe('8')
+    expect(c.userinfo?.egg).toBe(36)
+  })
 
   it('a double tap sends one request', async () => {
     const { ctx, c } = await make()

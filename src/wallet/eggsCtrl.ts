@@ -161,7 +161,8 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
-      fb.no('鸡蛋数量不足!')
+      // The backend says why when it can (an odd or zero count, say); too few eggs is only the usual reason.
+      fb.no(text(r.msg) || '鸡蛋数量不足!')
       return
     }
     fb.yes('回收成功!')

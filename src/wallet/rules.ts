@@ -1,4 +1,5 @@
 // The number rules of the egg and wallet forms. Every field is text as typed.
+import { cents } from '@/backend/money'
 
 /** The text of a form field, whatever the field gave. */
 export function typed(value: unknown): string {
@@ -51,10 +52,7 @@ export function withdrawAmountOk(value: unknown): boolean {
   return WHOLE.test(typed(value))
 }
 
-/** Rounded to cents, halves upward. */
-export function cents(n: number): number {
-  return Math.round(n * 100) / 100
-}
+export { cents }
 
 /** The balance left after a withdrawal of `amount`. */
 export function leftAfter(balance: number, amount: number): number {

@@ -266,30 +266,63 @@ describe('withdrawal', () => {
     expect(c.wdmoney).toEqual({})
   })
 
-  it.each([
-    [{ info: 2, msg: '余额不足' }, ['no:余额不足'], false],
-    [{ msg: '请先登录' }, ['no:请先登录'], false],
-    [{ info: 0, msg: 'x' }, ['no:x'], false],
-    [{ info: false, msg: 'x' }, ['no:x'], false],
-    [{ info: '1', msg: 'x' }, [], true],
-    [{ info: '2', msg: 'x' }, [], true],
-    [{ info: 3, msg: 'x' }, [], true],
-  ])('a reply %j shows %j; the form stays open: %s', async (reply, shown, stays) => {
+  /** After any reply the user is read again: here the backend's balance is 50.5. */
+  const AFTER = { ...USER, money: 50.5 }
+
+  it("info 1 reads the user again, so the balance shown is the backend's", async () => {
     const { ctx, c } = await typed()
-    ctx.platform.http.reply('index/User/wdarwmoney', { json: reply })
+    ctx.platform.http
+      .reply('index/User/wdarwmoney', { json: { info: 1, msg: 'ok', list: { typestu: '提现', ints: 100 } } })
+      .reply('index/User/getuserinfo', { json: AFTER })
     await c.submitwd()
-    expect(messages(ctx)).toEqual(shown)
-    expect(c.subShown).toBe(stays)
-    expect(c.userinfo?.money).toBe(250.5)
+    expect(c.userinfo?.money).toBe(50.5)
+    expect(ctx.platform.http.to('index/User/getmoney')).toHaveLength(1)
+    expect(ctx.feedback.loading).toBeNull()
   })
 
-  it('a failed request shows the network alert and keeps the form', async () => {
+  it.each([
+    [{ info: 2, msg: '余额不足' }, ['no:余额不足']],
+    [{ msg: '请先登录' }, ['no:请先登录']],
+    [{ info: 0, msg: 'x' }, ['no:x']],
+    [{ info: false, msg: 'x' }, ['no:x']],
+    // Not a reply the screen knows: it may have been paid, so its msg is shown and nothing invites a repeat.
+    [{ info: '1', msg: '提现申请已提交' }, ['alert:Tavaro:提现申请已提交']],
+    [{ info: '2', msg: '余额不足' }, ['alert:Tavaro:余额不足']],
+    [{ info: 3 }, []],
+  ])('a reply %j shows %j, closes the form and shows the balance read again', async (reply, shown) => {
     const { ctx, c } = await typed()
-    ctx.platform.http.reply('index/User/wdarwmoney', 'timeout')
+    ctx.platform.http
+      .reply('index/User/wdarwmoney', { json: reply })
+      .reply('index/User/getuserinfo', { json: AFTER })
+      .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
+    await c.submitwd()
+    expect(messages(ctx)).toEqual(shown)
+    expect([c.subShown, c.wdmoney]).toEqual([false, {}])
+    expect(c.userinfo?.money).toBe(50.5)
+    expect(c.infolist[0]).toMatchObject({ ints: '100' })
+    expect(ctx.feedback.loading).toBeNull()
+  })
+
+  it('a failed request shows the network alert, closes the form and reads the user again', async () => {
+    const { ctx, c } = await typed()
+    ctx.platform.http
+      .reply('index/User/wdarwmoney', 'timeout')
+      .reply('index/User/getuserinfo', { json: AFTER })
+      .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
     await c.submitwd()
     expect(messages(ctx)).toEqual(['alert:Tavaro:请检查您的网络!'])
-    expect(c.subShown).toBe(true)
-    expect(c.wdmoney.num).toBe('100')
+    expect(c.subShown).toBe(false)
+    expect(c.userinfo?.money).toBe(50.5)
+  })
+
+  it('when the read fails too, the balance stays as it was and nothing more is said', async () => {
+    const { ctx, c } = await typed()
+    ctx.platform.http
+      .reply('index/User/wdarwmoney', { json: { info: '1' } })
+      .reply('index/User/getuserinfo', 'offline')
+    await c.submitwd()
+    expect(messages(ctx)).toEqual([])
+    expect([c.subShown, c.userinfo?.money, ctx.feedback.loading]).toEqual([false, 250.5, null])
   })
 
   it('a double tap on "确认提现" sends one request', async () => {

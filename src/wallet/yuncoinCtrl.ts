@@ -1,7 +1,9 @@
+import { sentAmount } from '@/backend/money'
 import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { payRecord } from '@/shop/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
 import { RecordScreen } from './recordScreen'
@@ -100,7 +102,7 @@ export class yuncoinCtrl extends RecordScreen {
       api.post('index/user/addMoney', [
         ['uid', store.get('uid')],
         ['sign', store.get('sign')],
-        ['money', money],
+        ['money', sentAmount(money)],
         ['type', ALIPAY],
       ]),
     )
@@ -114,13 +116,7 @@ export class yuncoinCtrl extends RecordScreen {
     fb.showLoading('正在跳转支付...')
     let paid: boolean
     try {
-      paid = await platform.alipay.pay({
-        tradeNo: text(r.order.trade),
-        subject: text(r.order.payname),
-        body: text(r.order.paynote),
-        price: text(r.order.allprice),
-        notifyUrl: api.url(RECHARGE_NOTIFY),
-      })
+      paid = await platform.alipay.pay(payRecord(r.order, api.url(RECHARGE_NOTIFY)))
     } catch {
       paid = false
     }
@@ -218,18 +214,44 @@ export class yuncoinCtrl extends RecordScreen {
         bankuser: typed(user.bankuser),
       }),
     )
-    if (reply === FAILED) return
+    // Whatever came back, the form closes and the balance shown becomes the backend's: a payout that
+    // may have gone through is never offered again on the strength of a stale balance.
+    if (reply === FAILED) {
+      this.close_sub()
+      await this.afterWithdrawal(true)
+      return
+    }
     const r = rec(reply)
     const msg = text(r.msg)
     if (r.info === 1) {
       if (this.userinfo) this.userinfo.money = leftAfter(num(this.userinfo.money), Number(amount))
       this.records.prepend(r.list)
       fb.yes(msg)
-      this.close_sub()
     } else if (r.info === 2 || !hasData(r.info)) {
       fb.no(msg)
-      this.close_sub()
+    } else if (msg !== '') {
+      void fb.alert('Tavaro', msg)
     }
+    this.close_sub()
+    await this.afterWithdrawal(r.info !== 1)
+  }
+
+  /** Reads the user again, and the first page of records when the reply did not bring the new one. */
+  private async afterWithdrawal(records: boolean): Promise<void> {
+    const { feedback: fb, services, store } = this.ctx
+    fb.showLoading('正在更新用户信息...')
+    let again: unknown
+    try {
+      again = await services.getuserinfo.read(store.l.uid)
+    } catch {
+      again = null
+    }
+    fb.hideLoading()
+    if (!eq(rec(again).status, 1)) return
+    this.userinfo = walletUserOf(again)
+    if (!records) return
+    this.records.page = 1
+    await this.gemoney()
   }
 
   close_sub(): void {

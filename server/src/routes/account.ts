@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authUser, avatarUrl, config, type Ctx, type UserRow } from '../context.js'
 import {
   chinaDayStart,
@@ -24,6 +24,13 @@ const RESEND_MS = 2 * 60 * 1000
 const DAILY_SMS = 5
 const KEY_TTL_MS = 60 * 60 * 1000
 const CODE_ATTEMPTS = 5
+
+/** Seconds to wait before the next password attempt, as the header and the text of the refusal say. */
+function waitSeconds(reply: FastifyReply, waitMs: number): { text: string; wait: number } {
+  const wait = Math.ceil(waitMs / 1000)
+  reply.header('Retry-After', String(wait))
+  return { text: `尝试次数过多,请${wait}秒后再试`, wait }
+}
 
 export interface AddressRow {
   id: number
@@ -225,9 +232,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       // Every phone, known or not, waits alike, so the waiting tells nothing about who has an account.
       const wait = Math.max(loginByPhone.waitMs(phone), loginByClient.waitMs(req.ip))
       if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000)
-        reply.header('Retry-After', String(seconds))
-        return { status: 0, info: `尝试次数过多,请${seconds}秒后再试`, wait: seconds }
+        const w = waitSeconds(reply, wait)
+        return { status: 0, info: w.text, wait: w.wait }
       }
       // Counted as failed before the check, so that attempts sent all at once are counted too.
       loginByPhone.fail(phone)
@@ -260,7 +266,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj(auth) }, config: { refusal: { status: 0, msg: '请先登录' } } },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       return userRecord(ctx, req, user)
     },
@@ -287,9 +293,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       config: { refusal: { status: 0, msg: BAD } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       switch (String(b.type)) {
         case '1': {
@@ -298,8 +304,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           return { status: 1, msg: '修改成功' }
         }
         case '2': {
+          // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
+          // as slowly as logins, per user, counted before the check as the login counts them.
+          const tries = ctx.throttles.passwordByUser
+          const who = String(user.id)
+          const wait = tries.waitMs(who)
+          if (wait > 0) {
+            const w = waitSeconds(reply, wait)
+            return { status: 0, msg: w.text, wait: w.wait }
+          }
+          tries.fail(who)
           if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
             return { status: -1, msg: '原密码错误' }
+          tries.forget(who)
           if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
           const pass = await hashPassword(b.pwd1)
           db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { addRecord, authUser, config, getUser, origin, type Ctx } from '../context.js'
-import { chinaDayStart } from '../util.js'
 import { auth, BAD, obj, str, type Body } from './schema.js'
 
 export const FEEDS_PER_EGG = 6
 /** 10 millet for 1.00 cloud coin. */
 export const MILLET_PACK = 10
 export const MILLET_PRICE = 100
+/** A share is rewarded again once this many seconds have gone by since the last one. */
+export const SHARE_AGAIN_S = 43200
 
 export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
@@ -15,7 +16,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/Chick/chickEat', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (!user.chickname) return { status: 0, info: '请先领取小鸡' }
       if (user.eggeat >= FEEDS_PER_EGG) return { status: 0, info: '已经饱了赶紧收获吧!' }
@@ -32,7 +33,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/Chick/chickFull', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (user.eggeat < FEEDS_PER_EGG) return { status: 0, info: '小鸡还没有吃饱哦' }
       db.prepare('UPDATE users SET eggeat = 0, egg = egg + 1 WHERE id = ?').run(user.id)
@@ -48,7 +49,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const b = (req.body ?? {}) as Body
       const result = db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { code: 401, msg: '请先登录' }
         const name = typeof b.data === 'string' ? b.data.trim() : ''
         if (!name || name.length > 40) return { code: 400, msg: '小鸡名字不符合要求' }
@@ -65,7 +66,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/Chick/shopBuy', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (user.money < MILLET_PRICE) return { status: 0, info: '云币余额不足,请先充值' }
       db.prepare('UPDATE users SET money = money - ?, mi = mi + ? WHERE id = ?').run(
@@ -81,10 +82,10 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/up/index/share', { ...authBody, config: { refusal: { status: 0, msg: BAD } } }, async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
-      const nowMs = ctx.now()
-      if (user.share_time * 1000 >= chinaDayStart(nowMs)) return { status: 2, msg: '今天已经分享过啦' }
+      // The game shows its share badge once more than SHARE_AGAIN_S went by; the share opens by the same rule.
+      if (ctx.nowSec() - user.share_time <= SHARE_AGAIN_S) return { status: 2, msg: '今天已经分享过啦' }
       const reward = Number(config(ctx, 'SHARE_MI') ?? '5')
       db.prepare('UPDATE users SET share_time = ?, mi = mi + ? WHERE id = ?').run(
         ctx.nowSec(),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { addRecord, authUser, noData, type Ctx } from '../context.js'
 import { chinaTime, parseIntStrict, yuanText } from '../util.js'
 import { reviewCount, reviewsOut } from './shop.js'
@@ -127,7 +127,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, p: str(12) }) }, config: { refusal: { msg: '您还没有登录' } } },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { msg: '您还没有登录' }
       const p = parseIntStrict(q.p ?? '1')
       if (p === null || p < 1) return { info: 1, orderdata: [] }
@@ -145,9 +145,13 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
     config: { refusal: { info: 2, msg: BAD } },
   }
   // Replies: info 1 done, info 2 refused, no info when the sign-in is not accepted.
-  const withOrder = (b: Body, act: (o: KeepOrderRow, uid: number) => { info?: number; msg: string }) =>
+  const withOrder = (
+    req: FastifyRequest,
+    b: Body,
+    act: (o: KeepOrderRow, uid: number) => { info?: number; msg: string },
+  ) =>
     db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '您还没有登录' }
       const id = parseIntStrict(b.orderid)
       const o =
@@ -161,7 +165,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
     })()
 
   app.post('/api/index/Homekeep/topay', change, async (req) =>
-    withOrder((req.body ?? {}) as Body, (o, uid) => {
+    withOrder(req, (req.body ?? {}) as Body, (o, uid) => {
       if (o.trade_status !== 0) return { info: 2, msg: '订单状态已改变' }
       if (
         !db
@@ -176,7 +180,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post('/api/index/Homekeep/canlorder', change, async (req) =>
-    withOrder((req.body ?? {}) as Body, (o, uid) => {
+    withOrder(req, (req.body ?? {}) as Body, (o, uid) => {
       if (o.trade_status !== 0) return { info: 2, msg: '该订单不能关闭' }
       db.prepare('UPDATE keep_orders SET trade_status = -1 WHERE id = ?').run(o.id)
       if (o.red_bag > 0) {
@@ -188,7 +192,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post('/api/index/Homekeep/delorder', change, async (req) =>
-    withOrder((req.body ?? {}) as Body, (o) => {
+    withOrder(req, (req.body ?? {}) as Body, (o) => {
       if (o.trade_status !== -1) return { info: 2, msg: '只能删除已关闭的订单' }
       db.prepare('UPDATE keep_orders SET deleted = 1 WHERE id = ?').run(o.id)
       return { info: 1, msg: '删除成功' }
@@ -197,7 +201,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/index/Homekeep/submitcommit', change, async (req) => {
     const b = (req.body ?? {}) as Body
-    return withOrder(b, (o, uid) => {
+    return withOrder(req, b, (o, uid) => {
       if (o.trade_status !== 1 || o.status !== 2) return { info: 2, msg: '服务完成后才能评价' }
       if (String(b.shopid ?? '') !== String(o.service_id)) return { info: 2, msg: '评价的服务不在订单中' }
       if (o.commented) return { info: 2, msg: '您已经评价过了' }

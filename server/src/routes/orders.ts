@@ -6,7 +6,7 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
-import { noticeFields, verifyNotice } from '../alipay.js'
+import { forMerchant, noticeFields, verifyNotice } from '../alipay.js'
 
 export const ORDER_PAGE = 10
 
@@ -25,6 +25,7 @@ interface OrderRow {
   dress: string
   deleted: number
   created: number
+  placed: number
 }
 
 interface LineRow {
@@ -79,6 +80,8 @@ function orderOut(ctx: Ctx, o: OrderRow) {
 function payInfo(o: OrderRow, ls: LineRow[]) {
   const names = ls.map((l) => `${l.name}*${l.nums}`).join(',')
   return {
+    // The order's own id, so that an order whose payment was broken off can be paid again.
+    id: o.id,
     trade: o.trade,
     payname: `Tavaro订单${o.trade}`,
     paynote: names.length > 120 ? `${names.slice(0, 117)}...` : names,
@@ -105,11 +108,11 @@ function releaseOrder(ctx: Ctx, o: OrderRow, why = '取消订单退回') {
   }
 }
 
-/** Closes the unpaid orders that nobody paid in time and that are not on their way yet. */
+/** Closes the unpaid orders that nobody paid in time and that are not on their way yet; cash is paid on delivery. */
 export function closeExpiredOrders(ctx: Ctx) {
   const due = ctx.db
     .prepare(
-      'SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0',
+      "SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0 AND paytype != '4'",
     )
     .all(ctx.now()) as OrderRow[]
   if (!due.length) return
@@ -125,6 +128,31 @@ function markPaid(ctx: Ctx, o: OrderRow, paytype: string) {
       'UPDATE orders SET trade_status = 1, status = 0, paytype = ?, paid_at = ? WHERE id = ? AND trade_status = 0',
     )
     .run(paytype, ctx.now(), o.id)
+}
+
+const NOTHING_TO_PAY = '实付金额为0,请选择余额支付'
+
+/** Takes an order's amount from the balance; an order with nothing to pay takes and records nothing. */
+function payFromBalance(ctx: Ctx, uid: number, amount: number): boolean {
+  if (amount === 0) return true
+  if (
+    !ctx.db.prepare('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?').run(amount, uid, amount)
+      .changes
+  )
+    return false
+  addRecord(ctx, uid, 1, amount, 0, '余额支付订单')
+  return true
+}
+
+/** Orders placed here that wait for their money (cash ones until delivery); seeded orders are not counted. */
+function openOrders(ctx: Ctx, uid: number): number {
+  return (
+    ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND kind = 'shop' AND placed = 1 AND trade_status = 0",
+      )
+      .get(uid) as { n: number }
+  ).n
 }
 
 interface Wanted {
@@ -208,8 +236,8 @@ function newOrder(
     })),
     created: ctx.now(),
   })
-  if (!o.paid)
-    ctx.db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(ctx.now() + ctx.limits.orderExpiryMs, id)
+  const expires = o.paid || o.paytype === '4' ? null : ctx.now() + ctx.limits.orderExpiryMs
+  ctx.db.prepare('UPDATE orders SET placed = 1, expires = ? WHERE id = ?').run(expires, id)
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
@@ -247,7 +275,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       try {
         return db.transaction(() => {
-          const user = authUser(ctx, b.uid, b.sign)
+          const user = authUser(ctx, req, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
           const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
           // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
@@ -276,6 +304,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           if (paytype === '1') throw new Refusal('微信支付暂未开通')
           if (!['2', '3', '4'].includes(paytype)) throw new Refusal('请选择支付方式')
           if (wanted.some((w) => w.offer.egg)) throw new Refusal('该商品只能用鸡蛋兑换')
+          // An order left unpaid holds its goods: one user holds only a few such orders at a time.
+          if (paytype !== '3') {
+            const open = openOrders(ctx, user.id)
+            if (open >= ctx.limits.openOrdersMax)
+              throw new Refusal(`您有${open}笔未完成的订单,请先支付或取消后再下单`)
+          }
 
           let redBag = 0
           if (b.oruseredbag === true) {
@@ -287,7 +321,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           }
           const payable = total - redBag
           if (paytype === '3' && user.money < payable) return { info: 1, msg: '余额不足,请充值后支付!' }
-          if (paytype === '2' && payable === 0) throw new Refusal('实付金额为0,请选择余额支付')
+          if (paytype === '2' && payable === 0) throw new Refusal(NOTHING_TO_PAY)
 
           takeStock(ctx, wanted)
           if (redBag > 0) {
@@ -305,14 +339,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
             redBag,
           })
           if (paytype === '3') {
-            if (
-              !db
-                .prepare('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?')
-                .run(payable, user.id, payable).changes
-            )
-              throw new Refusal('余额不足,请充值后支付!')
-            // An order paid wholly with red bags takes nothing from the balance, and says nothing there.
-            if (payable > 0) addRecord(ctx, user.id, 1, payable, 0, '余额支付订单')
+            if (!payFromBalance(ctx, user.id, payable)) throw new Refusal('余额不足,请充值后支付!')
             return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
           }
           if (paytype === '4')
@@ -339,24 +366,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.id)
         if (!o || o.kind !== 'shop') return { msg: '订单不存在' }
         if (o.trade_status !== 0) return { msg: '订单状态已改变' }
         const paytype = String(b.paytype ?? '')
         if (paytype === '2') {
+          if (o.allprice === 0) return { msg: NOTHING_TO_PAY }
+          // A cash order turned over to Alipay gets the usual time to be paid, from now.
+          if (o.placed && o.paytype !== '2')
+            db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(
+              ctx.now() + ctx.limits.orderExpiryMs,
+              o.id,
+            )
           db.prepare("UPDATE orders SET paytype = '2' WHERE id = ?").run(o.id)
           return { info: 1, msg: '请在支付宝完成付款', order: payInfo(o, lines(ctx, o.id)) }
         }
         if (paytype === '3') {
-          if (
-            !db
-              .prepare('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?')
-              .run(o.allprice, user.id, o.allprice).changes
-          )
-            return { msg: '余额不足,请充值后支付' }
-          addRecord(ctx, user.id, 1, o.allprice, 0, '余额支付订单')
+          if (!payFromBalance(ctx, user.id, o.allprice)) return { msg: '余额不足,请充值后支付' }
           markPaid(ctx, o, '3')
           return { info: 1, msg: '支付成功' }
         }
@@ -373,7 +401,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { info: 1, msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 0) return { info: 1, msg: '该订单不能取消' }
@@ -386,7 +414,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
     return db.transaction(() => {
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
@@ -401,7 +429,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.pid)
         if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
@@ -431,7 +459,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       const d = (b.data ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, d.orderid)
         if (!o || o.trade_status !== 1 || o.status !== 2) return { msg: '该订单不能评价' }
@@ -460,7 +488,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, p: str(12), type: str(4) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const p = parseIntStrict(q.p ?? '1')
       if (!user || p === null || p < 1) return noData(reply)
       const type = q.type === undefined || q.type === '' ? '' : String(q.type)
@@ -487,7 +515,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const o = user && userOrder(ctx, user.id, q.id)
       return o ? orderOut(ctx, o) : noData(reply)
     },
@@ -498,7 +526,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const o = user && userOrder(ctx, user.id, q.id)
       if (!o || o.trade_status !== 1 || o.status !== 2) return noData(reply)
       const targets = lines(ctx, o.id)
@@ -529,9 +557,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   /** The notice's fields when it is signed by the payment service and reports a paid trade, else null. */
   const paidNotice = (body: unknown): Record<string, string> | null => {
     const fields = noticeFields(body)
-    if (!fields || !ctx.alipay.publicKey || !verifyNotice(fields, ctx.alipay.publicKey)) return null
+    const { publicKey, merchant } = ctx.alipay
+    if (!fields || !publicKey || !merchant || !verifyNotice(fields, publicKey)) return null
+    if (!forMerchant(fields, merchant)) return null
     return paidStates.includes(fields.trade_status ?? '') ? fields : null
   }
+
+  // One payment per trade number: a notice already taken for the trade is a repeat, whatever its notify id.
+  const taken = (trade: string) => !!db.prepare('SELECT 1 FROM alipay_notices WHERE trade = ?').get(trade)
+  const take = (n: Record<string, string>, outcome: 'paid' | 'refunded') =>
+    db
+      .prepare('INSERT INTO alipay_notices (trade, notify_id, outcome, created) VALUES (?, ?, ?, ?)')
+      .run(n.out_trade_no, n.notify_id ?? '', outcome, ctx.now())
 
   app.post('/api/index/user/alipaybackfor_buy', async (req, reply) => {
     const n = paidNotice(req.body)
@@ -541,9 +578,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
         .get(n.out_trade_no ?? '') as OrderRow | undefined
       if (!o || parseYuan(n.total_amount) !== o.allprice) return 'fail'
-      if (o.trade_status === 1) return 'success'
-      if (o.trade_status !== 0) return 'fail'
-      markPaid(ctx, o, '2')
+      if (taken(o.trade)) return 'success'
+      if (o.trade_status === 0) {
+        markPaid(ctx, o, '2')
+        take(n, 'paid')
+        return 'success'
+      }
+      // Paid by Alipay in a database older than the kept notices: this is that payment again.
+      if (o.trade_status === 1 && o.paytype === '2') return 'success'
+      // The buyer paid for an order that closed meanwhile, or that was paid another way: the money is
+      // theirs, so it goes to their balance, and the payment service is told to stop sending.
+      const why = o.trade_status === 1 ? '订单已支付,重复付款退回余额' : '订单已关闭,付款退回余额'
+      db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(o.allprice, o.uid)
+      addRecord(ctx, o.uid, 1, o.allprice, 1, why)
+      take(n, 'refunded')
       return 'success'
     })()
     return answer(reply, result)

@@ -1,27 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.js'
-import { noticeFields, signNotice } from '../alipay.js'
+import { noticeFields, SANDBOX_APP_ID, signNotice } from '../alipay.js'
+import { isLocalRequest } from '../localRequest.js'
 
 /** The only addresses the sandbox delivers to: this stand-in's own notify paths. */
 export const NOTIFY_PATHS = ['/api/index/user/alipaybackfor_buy', '/api/index/user/alipayback']
 
 function chinaStamp(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** A request from this origin's own pages, or from no page at all (a script, a test). */
-function sameSite(req: FastifyRequest): boolean {
-  const origin = req.headers.origin
-  if (origin !== undefined) {
-    try {
-      if (new URL(origin).host !== req.host) return false
-    } catch {
-      return false
-    }
-  }
-  const site = req.headers['sec-fetch-site']
-  return site === undefined || site === 'same-origin' || site === 'none'
 }
 
 /**
@@ -32,8 +19,9 @@ function sameSite(req: FastifyRequest): boolean {
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/sandbox/alipay/pay', async (req, reply) => {
     const text = (t: 'success' | 'fail') => reply.type('text/plain; charset=utf-8').send(t)
-    // Only the app served from here pays through the sandbox: a page of another site gets nothing.
-    if (!sameSite(req)) return reply.code(403).type('text/plain; charset=utf-8').send('fail')
+    // Only this machine pays through the sandbox, as only it may use the development API: a page of another
+    // site, or one reached under a foreign name that resolves here, gets nothing.
+    if (!isLocalRequest(req)) return reply.code(403).type('text/plain; charset=utf-8').send('fail')
     const f = noticeFields(req.body)
     const key = ctx.alipay.sandboxKey
     if (!f || !key) return text('fail')
@@ -54,7 +42,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
       notify_time: now,
       notify_type: 'trade_status_sync',
       notify_id: randomBytes(16).toString('hex'),
-      app_id: '2021000000000000',
+      app_id: SANDBOX_APP_ID,
       charset: 'utf-8',
       version: '1.0',
       trade_no: `2026${randomBytes(8).toString('hex')}`,

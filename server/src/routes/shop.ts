@@ -237,7 +237,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ data: str(2000), ...auth }) }, config: { refusal: { msg: BAD } } },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { msg: '请先登录' }
       let ids: unknown
       try {
@@ -265,7 +265,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       const num = parseIntStrict(q.num)
       if (num === null || num < 10) return { status: 0, msg: '鸡蛋数量必须大于等于10个' }

@@ -51,7 +51,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       const dataUrl = Object.values(fields).find((v) => /^data:image\/[a-z]+;base64,/.test(v))
       if (dataUrl) picture = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
     }
-    const user = authUser(ctx, fields.uid, fields.sign)
+    const user = authUser(ctx, req, fields.uid, fields.sign)
     if (!user || !picture || picture.length > UPLOAD_LIMIT) return '0'
     const type = sniffImage(picture)
     if (!type) return '0'

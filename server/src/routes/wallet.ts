@@ -38,7 +38,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, type: str(4), p: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const type = parseIntStrict(q.type)
       const p = parseIntStrict(q.p ?? '1')
       if (!user || type === null || ![1, 2, 3].includes(type) || p === null || p < 1) return noData(reply)
@@ -57,7 +57,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { status: 0, msg: '请先登录' }
         const num = parseIntStrict(b.num)
         if (num === null || num < 2 || num % 2 !== 0) return { status: 0, msg: '回收鸡蛋数量必须为正偶数' }
@@ -82,7 +82,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       if (String(b.type) !== '2') return { status: 0, msg: '暂不支持该支付方式' }
       const amount = parseYuan(b.money)
@@ -116,7 +116,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { info: 2, msg: '请先登录' }
         const where = String(b.where ?? '').trim()
         const num = String(b.num ?? '').trim()
@@ -166,7 +166,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { msg: '请先登录' }
       const type = String(q.type ?? '')
       if (!ROLES[type] || ROLES[type] !== q.con) return { msg: '参数错误' }
@@ -182,7 +182,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: obj({ ...auth, type: str(4) }) }, config: { refusal: { msg: BAD } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      const user = authUser(ctx, b.uid, b.sign)
+      const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '请先登录' }
       const type = String(b.type ?? '')
       if (!ROLES[type]) return { msg: '申请类型有误' }
@@ -199,7 +199,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       return db.transaction(() => {
-        const user = authUser(ctx, b.uid, b.sign)
+        const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { info: 2, msg: '请先登录' }
         if (user.vip) return { info: 2, msg: '您已经是VIP会员' }
         const price = parseYuan(config(ctx, 'VIP_PRICE') ?? '99.00') ?? 9900
@@ -226,7 +226,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj(auth) }, config: { refusal: { status: 0, msg: '请先登录' } } },
     async (req) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       const ranked = db
         .prepare(`SELECT id, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id`)
@@ -256,25 +256,19 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { querystring: obj({ ...auth, p: str(12) }) }, config: { refusal: null } },
     async (req, reply) => {
       const q = req.query as Body
-      const user = authUser(ctx, q.uid, q.sign)
+      const user = authUser(ctx, req, q.uid, q.sign)
       const p = parseIntStrict(q.p ?? '1')
       if (!user || p === null || p < 1) return noData(reply)
       const rows = db
         .prepare(
-          `SELECT id, nickname, avatar, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
+          `SELECT nickname, avatar FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
         )
-        .all(RANK_PAGE, (p - 1) * RANK_PAGE) as {
-        id: number
-        nickname: string
-        avatar: string
-        spent: number
-      }[]
+        .all(RANK_PAGE, (p - 1) * RANK_PAGE) as { nickname: string; avatar: string }[]
       if (!rows.length) return noData(reply)
+      // What the ranking shows and nothing more: other players' ids and spending stay theirs.
       return rows.map((r, i) => ({
-        uid: r.id,
-        nickname: r.nickname,
         avatar: avatarUrl(req, r.avatar),
-        count_money: yuanNumber(r.spent),
+        nickname: r.nickname,
         wz: `第${(p - 1) * RANK_PAGE + i + 1}名`,
       }))
     },

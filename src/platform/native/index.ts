@@ -11,8 +11,10 @@ import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { Dialog } from '@capacitor/dialog'
 import { Geolocation } from '@capacitor/geolocation'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { DurableStorage, Picture, Platform, PositionFix, SecretStorage } from '../ports'
+import type { AlipayPort, DurableStorage, Picture, Platform, PositionFix, SecretStorage } from '../ports'
 import { createWebPlatform } from '../web'
+import { createNativeReminders } from './reminders'
+import type { VendorPlugin } from './vendor'
 
 interface BaiduLocationPlugin {
   getCurrentPosition(): Promise<{ latitude: number; lontitude: number }>
@@ -27,8 +29,44 @@ interface AlipayPlugin {
   }): Promise<{ resultStatus: string }>
 }
 
-const BaiduLocation = registerPlugin<BaiduLocationPlugin>('BaiduLocation')
-const Alipay = registerPlugin<AlipayPlugin>('Alipay')
+const BaiduLocation = registerPlugin<BaiduLocationPlugin>('BaiduLocation' satisfies VendorPlugin)
+const Alipay = registerPlugin<AlipayPlugin>('Alipay' satisfies VendorPlugin)
+
+const installed = (name: VendorPlugin) => Capacitor.isPluginAvailable(name)
+
+/** The standard position service, as iOS always uses it. */
+async function standardFix(): Promise<PositionFix> {
+  const p = await Geolocation.getCurrentPosition({ timeout: 5000, enableHighAccuracy: true })
+  return { latitude: p.coords.latitude, lontitude: p.coords.longitude, path: 1 }
+}
+
+async function baiduFix(): Promise<PositionFix> {
+  const r = await BaiduLocation.getCurrentPosition()
+  // The plugin answers 4.9E-324 for both fields when it has no fix.
+  const coord = (v: unknown) => {
+    const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+    if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) < 1e-300)
+      throw new Error('no position fix')
+    return n
+  }
+  return { latitude: coord(r.latitude), lontitude: coord(r.lontitude), path: 0 }
+}
+
+/**
+ * Alipay through its plugin. A build without it pays nothing: a clear "not paid", never the
+ * bridge's "not implemented".
+ */
+const alipay: AlipayPort = {
+  async pay(order) {
+    if (!installed('Alipay')) return false
+    try {
+      const r = await Alipay.pay({ ...order, price: String(order.price) })
+      return String(r?.resultStatus) === '9000'
+    } catch {
+      return false
+    }
+  },
+}
 
 function preferencesStorage(): DurableStorage {
   return {
@@ -126,21 +164,7 @@ export function createNativePlatform(): Platform {
       },
     },
     position: {
-      async fix(): Promise<PositionFix> {
-        if (platform === 'android') {
-          const r = await BaiduLocation.getCurrentPosition()
-          // The plugin answers 4.9E-324 for both fields when it has no fix.
-          const coord = (v: unknown) => {
-            const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-            if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) < 1e-300)
-              throw new Error('no position fix')
-            return n
-          }
-          return { latitude: coord(r.latitude), lontitude: coord(r.lontitude), path: 0 }
-        }
-        const p = await Geolocation.getCurrentPosition({ timeout: 5000, enableHighAccuracy: true })
-        return { latitude: p.coords.latitude, lontitude: p.coords.longitude, path: 1 }
-      },
+      fix: () => (platform === 'android' && installed('BaiduLocation') ? baiduFix() : standardFix()),
     },
     camera: {
       async takePhoto() {
@@ -192,15 +216,7 @@ export function createNativePlatform(): Platform {
     messageBox: {
       show: (message, title) => Dialog.alert({ message, title }),
     },
-    alipay: {
-      async pay(order) {
-        try {
-          const r = await Alipay.pay({ ...order, price: String(order.price) })
-          return String(r.resultStatus) === '9000'
-        } catch {
-          return false
-        }
-      },
-    },
+    alipay,
+    reminders: createNativeReminders(),
   }
 }

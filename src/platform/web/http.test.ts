@@ -31,6 +31,8 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'text/plain' }).end('uploads/a.jpg')
       } else if (path === '/missing') {
         res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>404</h1>')
+      } else if (path === '/refused') {
+        res.writeHead(401, { 'content-type': 'application/json' }).end('{"status":0,"msg":"请先登录"}')
       } else if (path === '/broken') {
         res.writeHead(500, { 'content-type': 'application/json' }).end('{"status":1}')
       } else if (path === '/slow') {
@@ -88,6 +90,18 @@ describe('fetch adapter against a real server', () => {
   ])('fails on %s with status %i', async (path, status) => {
     const api = await backend()
     await expect(api.get(path)).rejects.toMatchObject({ name: 'RequestFailed', status })
+  })
+
+  it('tells a 401 to a signed request from any other 401', async () => {
+    const api = await backend()
+    await expect(api.get('refused', { uid: '7', sign: 's-7' })).rejects.toMatchObject({
+      name: 'SignInRefused',
+      status: 401,
+    })
+    await expect(api.post('refused', [['uid', '7']])).rejects.toMatchObject({
+      name: 'RequestFailed',
+      status: 401,
+    })
   })
 
   it('fails once when the connection drops or nothing listens', async () => {

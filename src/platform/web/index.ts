@@ -1,6 +1,7 @@
 import type { AudioHandle, Platform, PlatformName, PositionFix } from '../ports'
 import { createFetchHttp } from './http'
 import { createLocalStorage } from './storage'
+import { createWebReminders } from './reminders'
 // Eager: the file chooser must open within the tap that asked for it.
 import { createFileCamera } from './camera'
 
@@ -122,5 +123,6 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
         return window.devicePixelRatio || undefined
       },
     },
+    reminders: createWebReminders(),
   }
 }
