@@ -13,6 +13,8 @@ import { launchChromium, phoneContext } from '../chromium'
 
 const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+/** The build measured: this one's unless another is named (to compare with an older one). */
+const DIST = process.env.BENCH_DIST ?? join(root, 'dist')
 /** Which parts to run, comma separated (start, game, scroll, latency); all unless given. */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,scroll,latency').split(','))
 
@@ -301,7 +303,7 @@ async function measureGame(
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('Build the app first: npm run build')
 
   const starterDist = join(root, '.tmp', 'bench-starter')
   execFileSync(
@@ -312,7 +314,7 @@ async function main() {
 
   const app = await buildServer({
     dbFile: ':memory:',
-    staticDir: join(root, 'dist'),
+    staticDir: DIST,
     mode: 'test',
     demoAgents: false,
   })
