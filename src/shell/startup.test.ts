@@ -4,7 +4,7 @@ import { startup, writeStartValues } from './startup'
 
 const bases = { API: 'http://api.test/', UPAPI: 'http://up.test/' }
 
-function run(ctx: TestContext) {
+function run(ctx: TestContext, later?: (run: () => void) => void) {
   writeStartValues(ctx.store, bases)
   return startup({
     api: ctx.api,
@@ -13,6 +13,7 @@ function run(ctx: TestContext) {
     statusBar: ctx.platform.statusBar,
     splash: ctx.platform.splash,
     keyboard: ctx.platform.keyboard,
+    later,
   })
 }
 
@@ -98,16 +99,7 @@ describe('version check', () => {
     const ctx = await createTestContext()
     ctx.platform.http.reply('index/index/version', { json: { error: 0, version: '1.0.0' } })
     let moment: (() => void) | undefined
-    writeStartValues(ctx.store, bases)
-    const { versionCheck } = startup({
-      api: ctx.api,
-      feedback: ctx.feedback,
-      app: ctx.platform.app,
-      statusBar: ctx.platform.statusBar,
-      splash: ctx.platform.splash,
-      keyboard: ctx.platform.keyboard,
-      later: (run) => (moment = run),
-    })
+    const { versionCheck } = run(ctx, (r) => (moment = r))
     await Promise.resolve()
     expect(ctx.platform.http.to('index/index/version')).toHaveLength(0)
     moment!()
