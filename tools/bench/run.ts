@@ -45,7 +45,7 @@ function staticServer(dir: string): Promise<{ server: Server; base: string }> {
 interface FirstScreen {
   jsRaw: number
   jsGzip: number
-  /** JavaScript that had arrived when home showed; the rest loads after it. */
+  /** JavaScript that had arrived by the frame that showed home; the rest loads after it. */
   jsShownRaw: number
   jsShownGzip: number
   cssRaw: number
@@ -91,22 +91,18 @@ async function coldLoad(browser: Browser, t: Target) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const bytes = { jsRaw: 0, jsGzip: 0, jsShownRaw: 0, jsShownGzip: 0, cssRaw: 0, cssGzip: 0 }
   const pending: Promise<void>[] = []
-  let shown = false
+  const scripts: { url: string; raw: number; gzip: number }[] = []
   page.on('response', (res) => {
     const type = res.headers()['content-type'] ?? ''
     const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : null
     if (!kind) return
-    const beforeShown = !shown
     pending.push(
       res.body().then(
         (body) => {
           const gzip = gzipSync(body, { level: 9 }).length
           bytes[`${kind}Raw`] += body.length
           bytes[`${kind}Gzip`] += gzip
-          if (kind === 'js' && beforeShown) {
-            bytes.jsShownRaw += body.length
-            bytes.jsShownGzip += gzip
-          }
+          if (kind === 'js') scripts.push({ url: res.url(), raw: body.length, gzip })
         },
         () => undefined,
       ),
@@ -114,13 +110,26 @@ async function coldLoad(browser: Browser, t: Target) {
   })
   await page.goto(t.url, { waitUntil: 'commit' })
   for (const v of t.visible) await page.waitForSelector(v, { state: 'visible', timeout: 60000 })
-  shown = true
   const seenMs = await page.evaluate(() => performance.now())
   const shownAt = () => (window as unknown as { __shownAt?: number }).__shownAt
   await page.waitForFunction(shownAt, undefined, { timeout: 60000 })
   const ms = (await page.evaluate(shownAt)) as number
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
+  // The code that had arrived by the frame that showed the page.
+  const arrived = (await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+        .map((e) => e.name),
+    ms,
+  )) as string[]
+  for (const s of scripts)
+    if (arrived.includes(s.url)) {
+      bytes.jsShownRaw += s.raw
+      bytes.jsShownGzip += s.gzip
+    }
   await context.close()
   return { ms, seenMs, bytes }
 }
