@@ -1,22 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type Stack, startStack, transitionsDone } from './harness'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
+import { shopperStore, type Stack, startStack, transitionsDone } from './harness'
 
 let stack: Stack
 let store: Record<string, string>
 beforeAll(async () => {
   stack = await startStack()
-  const me = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
-  store = {
-    first: '1.0.1',
-    API: '/api/',
-    UPAPI: '/up/',
-    ...me,
-    sid: '1',
-    location: '30.2741,120.1551',
-    city: '杭州市',
-  }
+  store = await shopperStore(stack)
 })
 afterAll(async () => {
   await stack?.close()
@@ -88,4 +78,18 @@ describe('a wrapper entered again shows the child asked for', () => {
     },
     120000,
   )
+
+  it("tab: left at the user tab, entered again by a tap on the shop's 主页 after two screens outside", async () => {
+    const { page, context, errors } = await stack.open('/tab/home', { store })
+    await arrive(page, '/tab/home', '杭州市')
+    for (const [path, shows] of [['/tab/user', 'Pemmo助力'], OUTSIDE[0], ['/sale/index', 'Pemmo购物']]) {
+      await go(page, path)
+      await arrive(page, path, shows)
+    }
+    await page.locator('ion-tab-button:visible', { hasText: '主页' }).click()
+    await arrive(page, '/tab/home', '杭州市')
+    expect((await inFront(page)).text).not.toContain('Pemmo助力')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 120000)
 })
