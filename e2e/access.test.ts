@@ -8,10 +8,10 @@ import {
   expectNothingUnderFooter,
   front,
   noOverlay,
+  shopperStore,
   type Stack,
   startStack,
 } from './harness'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 const SHOTS = process.env.SHOTS
 
@@ -159,15 +159,8 @@ describe('large text and zoom', () => {
   })
 
   it('at 200 % text size home, the goods detail, the cart, the confirm-order page, the order lists and the game keep every text whole and above the footer', async () => {
-    const me = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
     const store = {
-      first: '1.0.1',
-      API: '/api/',
-      UPAPI: '/up/',
-      ...me,
-      sid: '1',
-      location: '30.2741,120.1551',
-      city: '杭州市',
+      ...(await shopperStore(stack)),
       car: JSON.stringify([
         {
           pid: '1',

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
 import { TEST_NOW } from '../server/test/helpers'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import type { Limits } from '../server/src/limits'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
 
@@ -380,6 +381,12 @@ export async function expectNothingUnderFooter(page: Page, where = ''): Promise<
 
 /** A stored service area beside the first seeded station, which delivers to the demo user's first address. */
 export const NEAR_STATION = '30.2741,120.1551'
+
+/** The store of the demo user signed in, served by the first agent's shop from beside its station. */
+export async function shopperStore(stack: Stack): Promise<Record<string, string>> {
+  const me = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
+  return { ...READY, API: '/api/', UPAPI: '/up/', ...me, sid: '1', location: NEAR_STATION, city: '杭州市' }
+}
 
 /** A finger pulling a list down from its top; `whilePulled` runs before it lets go. */
 export async function pullDown(

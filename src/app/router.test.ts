@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { alertOnLoadFailure, buildRouter, buildRoutes } from './router'
+import { alertOnLoadFailure, buildRouter, buildRoutes, keepWrapperChildren } from './router'
 
 const Page = defineComponent({ render: () => null })
 
@@ -67,5 +67,62 @@ describe('routes registered after the first screen', () => {
         .map((x) => x.path)
         .sort()
     expect(paths(router)).toEqual(paths(full))
+  })
+})
+
+describe('a wrapper with its own outlet entered again from outside', () => {
+  type Info = { pathname: string; lastPathname?: string; prevRouteLastPathname?: string }
+  /** Walks the addresses as Ionic reports them, and gives the last report as the outlets get it. */
+  async function walk(first: string, paths: string[]): Promise<Info> {
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(undefined) })
+    await router.push(first)
+    let listener: ((info: Info) => void) | undefined
+    keepWrapperChildren(router, { registerHistoryChangeListener: (cb) => void (listener = cb) })
+    const trail = [first, ...paths]
+    let info: Info = { pathname: first }
+    for (let i = 1; i < trail.length; i++) {
+      info = { pathname: trail[i], lastPathname: trail[i - 1], prevRouteLastPathname: trail[i - 2] }
+      listener!(info)
+    }
+    return info
+  }
+
+  it.each([
+    ['tab, after two screens outside', '/tab/user', ['/user/mybag', '/order/all', '/tab/home'], '/tab/user'],
+    ['tab, opened there', '/tab/friend', ['/user/mybag', '/user/usercenter', '/tab/user'], '/tab/friend'],
+    [
+      'order, after two screens outside',
+      '/order/mycar',
+      ['/tab/user', '/user/mybag', '/order/all'],
+      '/order/mycar',
+    ],
+    [
+      'sale, a goods page left',
+      '/sale/content/6',
+      ['/user/mybag', '/tab/user', '/sale/content/7'],
+      '/sale/content/6',
+    ],
+    [
+      'sale, after a move inside and two outside',
+      '/sale/index',
+      ['/sale/vista/index', '/tab/user', '/user/mybag', '/sale/index'],
+      '/sale/vista/index',
+    ],
+  ])('%s: the outlets learn the child it showed last', async (_n, first, paths, told) => {
+    expect((await walk(first, paths)).prevRouteLastPathname).toBe(told)
+  })
+
+  it.each([
+    ['a move inside the wrapper', '/tab/user', ['/tab/home'], undefined],
+    ['back at the child it showed', '/tab/user', ['/user/mybag', '/order/all', '/tab/user'], '/user/mybag'],
+    ['a wrapper not yet visited', '/user/mybag', ['/user/usercenter', '/order/all'], '/user/mybag'],
+    [
+      'a wrapper without an outlet of its own',
+      '/user/mybag',
+      ['/tab/user', '/order/all', '/user/usercenter'],
+      '/tab/user',
+    ],
+  ])('%s: what Ionic reported stands', async (_n, first, paths, kept) => {
+    expect((await walk(first, paths)).prevRouteLastPathname).toBe(kept)
   })
 })

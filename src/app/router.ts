@@ -88,6 +88,43 @@ export function applyTitles(router: Router, doc: Document): void {
   })
 }
 
+/** What the mending below needs of Ionic's navigation manager (the app's `navManager`). */
+export interface HistoryNotices {
+  registerHistoryChangeListener(
+    cb: (info: { pathname: string; lastPathname?: string; prevRouteLastPathname?: string }) => void,
+  ): void
+}
+
+/**
+ * A wrapper with an outlet of its own (tab bar, order strip) must hide the child it showed last when
+ * it is entered again at another child. Ionic's nested outlet looks for that child under the last
+ * two addresses of the history only: after two steps outside the wrapper it finds none, and the old
+ * child stays in front of the new one. Each entry from outside is told the wrapper's own last child
+ * here, before the outlets act on it.
+ */
+export function keepWrapperChildren(router: Router, nav: HistoryNotices): void {
+  const nested = new Set(WRAPPERS.filter((w) => w.tabs).map((w) => w.name))
+  const lastChild = new Map<string, string>()
+  const wrapperOf = (path: string | undefined) => (path ? router.resolve(path).meta.wrapper : undefined)
+  const seen = (path: string) => {
+    const w = wrapperOf(path)
+    return typeof w === 'string' && nested.has(w) ? w : undefined
+  }
+  // The screen the app opened at was shown before anyone listened.
+  const first = router.currentRoute.value.path
+  const w0 = seen(first)
+  if (w0) lastChild.set(w0, first)
+  nav.registerHistoryChangeListener((info) => {
+    const w = seen(info.pathname)
+    if (!w) return
+    const last = lastChild.get(w)
+    if (last !== undefined && last !== info.pathname && wrapperOf(info.lastPathname) !== w) {
+      info.prevRouteLastPathname = last
+    }
+    lastChild.set(w, info.pathname)
+  })
+}
+
 export function createNavigator(router: Router, reload: () => void): Navigator {
   return {
     go(state: string, params?: RouteParams) {
