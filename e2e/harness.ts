@@ -13,6 +13,9 @@ import { TEST_NOW } from '../server/test/helpers'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import type { Limits } from '../server/src/limits'
 import { launchChromium, phoneContext, type PhoneOptions } from '../tools/chromium'
+import { transitionsDone } from '../tools/tour'
+
+export { transitionsDone }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -144,21 +147,6 @@ interface AxeViolation {
   impact: string | null
   help: string
   nodes: Array<{ target: unknown[]; failureSummary?: string }>
-}
-
-/** Page transitions and overlays animate in; this waits until they ended. */
-export async function transitionsDone(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await page.waitForFunction(() => {
-    // Ionic animates inside its components' shadow roots (a button's ripple one level deeper still),
-    // which the document does not list.
-    const roots: Array<Document | ShadowRoot> = [document]
-    for (let i = 0; i < roots.length; i++)
-      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot)
-    return roots
-      .flatMap((r) => r.getAnimations())
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
-  })
 }
 
 /**

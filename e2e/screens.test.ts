@@ -1,59 +1,32 @@
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, type Stack, startStack, transitionsDone } from './harness'
-import { DEMO_PASSWORD, DEMO_PHONE, SERVICE_ID_BASE } from '../server/src/seed'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
+import {
+  addressOf as tourAddress,
+  answerShare,
+  holdGamePictures,
+  loadEveryScreen,
+  routeTo,
+  tableScreens,
+  tourSetup,
+  type TourSetup,
+  WULIN,
+} from '../tools/tour'
 
-// Every screen of the table, read from the table itself so that a screen added later is compared too.
-const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
-const SCREENS = [...table.matchAll(/\bs\(\s*'([\w.-]+)',\s*'([^']+)'/g)].map((m) => ({
-  name: m[1],
-  path: m[2],
-}))
-
-// The demo user's service area is the first agent's, whose shop sells 赣南脐橙 (goods 6).
-const AGENT = '1'
-const GOODS = 6
-const WULIN = { latitude: 30.2752, longitude: 120.1642 }
+const SCREENS = tableScreens()
 
 let stack: Stack
-let store: Record<string, string>
-let params: Record<string, string>
+let setup: TourSetup
 beforeAll(async () => {
   stack = await startStack()
-  const me = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
-  const api = (path: string) => fetch(`${stack.base}/api/${path}`).then((r) => r.json() as Promise<unknown>)
-  const cates = (await api(`index/sale/category?pid=1`)) as { id: number }[]
-  const orders = (await api(`index/User/getorder?uid=${me.uid}&sign=${me.sign}&p=1`)) as { id: number }[]
-  params = { cate: String(cates[0].id), sid: String(GOODS), id: String(orders[0].id) }
-  store = {
-    first: '1.0.1',
-    API: '/api/',
-    UPAPI: '/up/',
-    ...me,
-    sid: AGENT,
-    location: '30.2741,120.1551',
-    city: '杭州市',
-    // Two lines in the cart, one at 1 (its minus greyed) and one at 3.
-    car: JSON.stringify([
-      {
-        pid: AGENT,
-        shop_id: [
-          { sid: GOODS, num: 1 },
-          { sid: 7, num: 3 },
-        ],
-      },
-    ]),
-  }
+  setup = await tourSetup(stack.base, await stack.signIn(DEMO_PHONE, DEMO_PASSWORD))
 })
 afterAll(async () => {
   await stack?.close()
 })
 
-const addressOf = (path: string) =>
-  path.replace(/:(\w+)/g, (_, p: string) =>
-    p === 'id' && path.startsWith('/keep/') ? String(SERVICE_ID_BASE) : params[p],
-  )
+const addressOf = (path: string) => tourAddress(path, setup.params)
 
 /**
  * The visible controls and pictures of the screen in front, in document order, the frame of its
@@ -130,23 +103,16 @@ async function settled(page: Page, path: string, idle = true): Promise<string[]>
   return last
 }
 
-// The loading screen moves on to the game by itself once its pictures are in; held back here, it stays.
-const holdGamePictures = async (page: Page) => {
-  await page.route(
-    (url) => url.pathname.includes('/img/chick/') && !url.pathname.endsWith('/load.png'),
-    () => undefined,
-  )
-}
-
 describe('every screen draws the same however it is reached', () => {
   it('opened first at its address, and again after a tour of all the others, with every control 44 px to the finger', async () => {
     expect(SCREENS.length).toBeGreaterThan(30)
-    const { page, context, errors } = await stack.open('/tab/home', { store, geolocation: WULIN })
+    const { page, context, errors } = await stack.open('/tab/home', {
+      store: setup.store,
+      geolocation: WULIN,
+    })
     // The daily share is answered here, the same every time: a share that reached the stand-in would
     // change the game's figures and turn every later share into "already shared".
-    await context.route('**/up/index/share', (route) =>
-      route.fulfill({ json: { status: 1, msg: '分享成功', url: stack.base + '/', img: '', name: 'Tavaro' } }),
-    )
+    await answerShare(page, stack.base)
     const fresh = new Map<string, string[]>()
     const small: string[] = []
     for (const s of SCREENS) {
@@ -162,26 +128,9 @@ describe('every screen draws the same however it is reached', () => {
     // all of them would, then each screen is reached in turn by the app's own navigation.
     await page.goto(stack.base + '/tab/home')
     await settled(page, '/tab/home')
-    const router = `(document.querySelector('#app')).__vue_app__.config.globalProperties.$router`
-    const loaded = await page.evaluate(async (r) => {
-      const routes = new Function(`return ${r}`)().getRoutes() as Array<{
-        components?: Record<string, unknown>
-      }>
-      const loaders = routes
-        .flatMap((x) => Object.values(x.components ?? {}))
-        .filter((c) => typeof c === 'function')
-      await Promise.all(loaders.map((load) => (load as () => Promise<unknown>)()))
-      return loaders.length
-    }, router)
+    const loaded = await loadEveryScreen(page)
     expect(loaded).toBeGreaterThan(20)
-    const go = (path: string) =>
-      page.evaluate(
-        ([r, to]) =>
-          new Function(`return ${r}`)()
-            .push(to)
-            .then(() => undefined),
-        [router, path],
-      )
+    const go = (path: string) => routeTo(page, path)
     const differ: string[] = []
     for (const s of SCREENS) {
       const path = addressOf(s.path)

@@ -6,17 +6,28 @@ import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
 import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed'
 import { launchChromium, phoneContext } from '../chromium'
+import {
+  addressOf,
+  answerShare,
+  holdGamePictures,
+  loadEveryScreen,
+  routeTo,
+  tableScreens,
+  tourSetup,
+  transitionsDone,
+  WULIN,
+} from '../tour'
 
 const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 /** The build measured: this one's unless another is named (to compare with an older one). */
 const DIST = process.env.BENCH_DIST ?? join(root, 'dist')
-/** Which parts to run, comma separated (start, game, scroll, latency); all unless given. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,scroll,latency').split(','))
+/** Which parts to run, comma separated (start, game, tours, scroll, latency); all unless given. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,tours,scroll,latency').split(','))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -242,12 +253,25 @@ function print(name: string, m: FirstScreen) {
 }
 
 // Times every 200 ms callback (the walk tick: the model's step and the surface's drawing, which is
-// synchronous) and keeps the repeating timers of 100 and 200 ms that are still set.
+// synchronous) and keeps the repeating timers of 100 and 200 ms that are still set. Every timeout,
+// interval and animation frame still to come is kept in `__live` with where it was set, until it
+// ran (a timeout or frame) or was cleared.
 const TIMER_WATCH = `
   window.__tickMs = []
   window.__sceneTimers = new Set()
+  window.__live = new Map()
+  window.__set = { timeout: 0, interval: 0, frame: 0 }
+  const where = () =>
+    (new Error().stack || '')
+      .split('\\n')
+      .slice(3, 8)
+      .map((l) => l.trim().replace(/^at /, '').replace(/https?:\\/\\/[^/]+\\//, ''))
+      .join(' < ')
   const every = window.setInterval
-  const stop = window.clearInterval
+  const later = window.setTimeout
+  const drop = window.clearTimeout
+  const frame = window.requestAnimationFrame
+  const unframe = window.cancelAnimationFrame
   window.setInterval = function (fn, ms, ...rest) {
     let run = fn
     if ((ms === 200 || ms === 100) && typeof fn === 'function') {
@@ -260,11 +284,42 @@ const TIMER_WATCH = `
     }
     const id = every.call(window, run, ms, ...rest)
     if (ms === 200 || ms === 100) window.__sceneTimers.add(id)
+    window.__set.interval++
+    window.__live.set('t' + id, { kind: 'interval', ms: ms || 0, where: where() })
     return id
   }
-  window.clearInterval = function (id) {
+  window.setTimeout = function (fn, ms, ...rest) {
+    const run =
+      typeof fn === 'function'
+        ? function () {
+            window.__live.delete('t' + id)
+            return fn.apply(this, arguments)
+          }
+        : fn
+    const id = later.call(window, run, ms, ...rest)
+    window.__set.timeout++
+    window.__live.set('t' + id, { kind: 'timeout', ms: ms || 0, where: where() })
+    return id
+  }
+  window.clearTimeout = function (id) {
+    // Timeouts and intervals share their ids, and either clear ends either.
     window.__sceneTimers.delete(id)
-    return stop.call(window, id)
+    window.__live.delete('t' + id)
+    return drop.call(window, id)
+  }
+  window.clearInterval = window.clearTimeout
+  window.requestAnimationFrame = function (fn) {
+    const id = frame.call(window, function (t) {
+      window.__live.delete('f' + id)
+      return fn(t)
+    })
+    window.__set.frame++
+    window.__live.set('f' + id, { kind: 'animation frame', ms: 0, where: where() })
+    return id
+  }
+  window.cancelAnimationFrame = function (id) {
+    window.__live.delete('f' + id)
+    return unframe.call(window, id)
   }
 `
 
@@ -335,6 +390,7 @@ async function main() {
   try {
     if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base)
     if (PARTS.has('game')) await game(browser, appBase)
+    if (PARTS.has('tours')) await tours(browser, appBase)
     if (PARTS.has('scroll')) {
       const cate = seedLongList(app)
       const scroll = await scrollGoods(browser, appBase, cate)
@@ -391,6 +447,138 @@ async function game(browser: Browser, appBase: string) {
     `  scene timers still running after leaving the game: raising scene ${raising.timersLeft}, ` +
       `claim scene ${claim.timersLeft}`,
   )
+}
+
+const TOURS = Number(process.env.BENCH_TOURS ?? 20)
+/** Growth of the heap from one tour to twenty that counts as a leak. */
+const HEAP_LIMIT = 5 * 1024 * 1024
+
+interface Live {
+  kind: string
+  ms: number
+  where: string
+}
+
+/** Waits for the screen at `path` to come in and hold still, answering a popup it raises as a user would. */
+async function arrive(page: Page, path: string): Promise<void> {
+  const until = Date.now() + 30000
+  while (new URL(page.url()).pathname !== path && Date.now() < until) await page.waitForTimeout(50)
+  for (let i = 0; i < 5; i++) {
+    await transitionsDone(page)
+    const alert = page.locator('ion-alert button').last()
+    if (!(await alert.count())) break
+    await alert.click().catch(() => undefined)
+  }
+}
+
+/** Opens every modal page the screen in front holds, one after the other, and closes it again. */
+async function openModals(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-modal')]
+      .filter((m) => !m.closest('.ion-page-hidden') && !m.classList.contains('show-modal'))
+      .map((m, i) => {
+        m.setAttribute('data-tour', String(i))
+        return m.getAttribute('aria-label') ?? String(i)
+      }),
+  )
+  for (let i = 0; i < names.length; i++) {
+    const modal = `ion-modal[data-tour="${i}"]`
+    type Overlay = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> }
+    await page.evaluate((s) => (document.querySelector(s) as Overlay | null)?.present(), modal)
+    await transitionsDone(page)
+    if (!(await page.locator(modal + '.show-modal').count()))
+      throw new Error(`modal page ${names[i]} did not open`)
+    await page.evaluate((s) => (document.querySelector(s) as Overlay | null)?.dismiss(), modal)
+    await transitionsDone(page)
+  }
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-modal[data-tour]').forEach((m) => m.removeAttribute('data-tour')),
+  )
+  return names
+}
+
+/** The JS heap in use after a full garbage collection. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/** Twenty tours of every screen of the table (the game and each modal page included) in one run of the app. */
+async function tours(browser: Browser, appBase: string) {
+  const me = await signIn(appBase, DEMO_PHONE)
+  const { store, params } = await tourSetup(appBase, { uid: me.uid, sign: me.sign })
+  const context = await phoneContext(browser, { store, geolocation: WULIN })
+  await context.addInitScript(TIMER_WATCH)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await answerShare(page, appBase)
+  const cdp = await context.newCDPSession(page)
+  await page.goto(appBase + '/tab/home')
+  await arrive(page, '/tab/home')
+  await loadEveryScreen(page)
+  const screens = tableScreens()
+  const modals = new Set<string>()
+  const heap: number[] = []
+  const started = Date.now()
+  for (let tour = 1; tour <= TOURS; tour++) {
+    for (const s of screens) {
+      const path = addressOf(s.path, params)
+      if (s.name === 'public.load') await holdGamePictures(page)
+      if (new URL(page.url()).pathname !== path) await routeTo(page, path)
+      await arrive(page, path)
+      for (const m of await openModals(page)) modals.add(`${s.name}: ${m}`)
+      if (s.name === 'public.load') await page.unrouteAll({ behavior: 'ignoreErrors' })
+    }
+    await routeTo(page, '/tab/home')
+    await arrive(page, '/tab/home')
+    if (tour === 1 || tour === TOURS) heap.push(await heapAfterGc(cdp))
+    if (tour === 1)
+      console.log(
+        `  (one tour: ${screens.length} screens, ${modals.size} modal pages, ${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      )
+  }
+  // Whatever was set while the tour went on and is still to run once home has had time to settle.
+  await page.waitForTimeout(3000)
+  const live = (await page.evaluate(() => [
+    ...(window as unknown as { __live: Map<string, Live> }).__live.values(),
+  ])) as Live[]
+  const set = (await page.evaluate(() => (window as unknown as { __set: unknown }).__set)) as Record<
+    string,
+    number
+  >
+  const autoplay = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('.swiper')].filter(
+        (e) => (e as unknown as { swiper?: { autoplay?: { running?: boolean } } }).swiper?.autoplay?.running,
+      ).length,
+  )
+  await context.close()
+
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
+  const growth = heap[heap.length - 1] - heap[0]
+  console.log(
+    `Memory over ${TOURS} tours of ${screens.length} screens and ${modals.size} modal pages, back on home:`,
+  )
+  console.log(
+    `  JS heap after GC: after 1 tour ${mb(heap[0])}, after ${TOURS} tours ${mb(heap[heap.length - 1])}, growth ${mb(growth)}`,
+  )
+  console.log(
+    `  ${growth < HEAP_LIMIT ? 'PASS' : 'FAIL'}: heap growth ${mb(growth)} (limit under ${mb(HEAP_LIMIT)})`,
+  )
+  // The SMS countdown keeps counting down wherever the user goes.
+  const countdown = (l: Live) => /smsCountdown|timeLi/i.test(l.where)
+  const left = live.filter((l) => !countdown(l))
+  console.log(
+    `  still set on home after 3 s: ${left.length} timers and frames, ${autoplay} Swiper autoplay running` +
+      (live.length > left.length ? ` (and ${live.length - left.length} of the SMS countdown)` : ''),
+  )
+  for (const l of left) console.log(`    ${l.kind}${l.ms ? ` ${l.ms} ms` : ''} set at ${l.where}`)
+  console.log(
+    `  set over the tours: ${set.timeout} timeouts, ${set.interval} intervals, ${set.frame} animation frames`,
+  )
+  console.log(`  ${left.length === 0 && autoplay === 0 ? 'PASS' : 'FAIL'}: nothing left running on home`)
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`)
 }
 
 await main()
