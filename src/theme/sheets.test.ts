@@ -35,10 +35,10 @@ interface Source {
   imports: string[]
 }
 
-function resolveImport(from: string, spec: string, has: (f: string) => boolean): string | undefined {
+function resolveImport(from: string, specifier: string, has: (f: string) => boolean): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(src, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   return [base, base + '.ts', base + '/index.ts'].find(has)
 }

@@ -26,10 +26,10 @@ const ADAPTER = join(root, 'src', 'platform', 'native')
 export function importedPackages(source: string): string[] {
   const out = new Set<string>()
   for (const m of source.matchAll(/\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2]
-    if (spec.startsWith('.') || spec.startsWith('@/')) continue
-    const parts = spec.split('/')
-    out.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0])
+    const specifier = m[1] ?? m[2]
+    if (specifier.startsWith('.') || specifier.startsWith('@/')) continue
+    const parts = specifier.split('/')
+    out.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0])
   }
   return [...out]
 }
