@@ -11,6 +11,7 @@ import {
 } from './harness'
 import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import { SceneModel, geometryOf, sceneLayers, type Placed } from '../src/chick/scene'
+import type KonvaNamespace from 'konva'
 
 const RATIO = 2
 
@@ -80,6 +81,40 @@ const groundPixels = (page: Page) =>
         h = (h * 31 + d[i] + d[i + 1] * 7 + d[i + 2] * 13 + d[i + 3] * 17) | 0
       return h
     })
+
+/**
+ * The moving layer as the walk tick left it, against Konva drawing the same shapes afresh from its
+ * own nodes: the pixel values that differ, a checksum of the layer, and how many shapes show.
+ */
+const againstKonva = (page: Page) =>
+  page.evaluate(() => {
+    const konva = (window as unknown as { Konva: typeof KonvaNamespace }).Konva
+    const layer = konva.stages[konva.stages.length - 1].getLayers()[1]
+    const canvas = layer.getNativeCanvasElement()
+    const { width, height } = canvas
+    const fresh = layer.toCanvas({ x: 0, y: 0, width, height, pixelRatio: 1 })
+    const drawn = canvas.getContext('2d')!.getImageData(0, 0, width, height).data
+    const redrawn = fresh.getContext('2d')!.getImageData(0, 0, width, height).data
+    let differing = 0
+    let sum = 0
+    for (let i = 0; i < drawn.length; i++) {
+      if (drawn[i] !== redrawn[i]) differing++
+      sum = (sum * 31 + drawn[i]) | 0
+    }
+    return { differing, sum, shown: layer.getChildren((shape) => shape.visible()).length }
+  })
+
+/** Runs the paused page clock tick by tick: each tick draws the layer just as Konva would. */
+async function walkLikeKonva(page: Page, count: number, shown: number) {
+  let last: number | undefined
+  for (let i = 0; i < count; i++) {
+    await page.clock.runFor(200)
+    const now = await againstKonva(page)
+    expect(now).toMatchObject({ differing: 0, shown })
+    expect(now.sum).not.toBe(last)
+    last = now.sum
+  }
+}
 
 /** Waits until an eating or harvest animation begun now has run its 10 ticks. */
 async function animationDone(page: Page) {
@@ -198,6 +233,37 @@ describe('the chick game in the browser', () => {
       await expectAccessible(page, 'game with the warehouse box')
       await box(page, '仓库').getByRole('button', { name: '兑换' }).click()
       await page.waitForURL('**/user/myeggs')
+      expect(errors).toEqual([])
+    },
+    JOURNEY_MS,
+  )
+
+  it(
+    'draws every walk and eating tick just as Konva draws the chick and its bubble afresh',
+    async () => {
+      // A player of its own with a hungry chick, three times fed, and millet to feed it.
+      const phone = '13700137001'
+      await stack.register(phone, 'walker-1')
+      stack.server.ctx.db
+        .prepare("UPDATE users SET chickname = '走走', eggeat = 3, eggeattime = 0, mi = 25 WHERE phone = ?")
+        .run(phone)
+      const { page, errors } = await stack.open('/tab/home', {
+        store: { first: '1.0.1', ...(await stack.signIn(phone, 'walker-1')) },
+        init: WATCH,
+      })
+      await intoGame(page)
+      await expect.poll(() => ticks(page)).toBeGreaterThan(2)
+      // The clock stops: the ticks come one by one, each compared before the next.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await walkLikeKonva(page, 12, 2)
+
+      await page.clock.resume()
+      await page.getByRole('button', { name: '喂食', exact: true }).click()
+      await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
+      // Fed: the bubble is gone, the chick eats in larger frames and then walks on.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await walkLikeKonva(page, 14, 1)
       expect(errors).toEqual([])
     },
     JOURNEY_MS,

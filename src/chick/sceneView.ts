@@ -19,7 +19,7 @@ import {
   type TickDraw,
 } from './scene'
 import type { SceneSurface } from './sceneDriver'
-import { mergeOverlapping, type Box } from './clearBoxes'
+import { clearActors, drawActors, drawnBoxes, moveActors, type Actor, type Actors } from './walkDraw'
 
 // The surface draws in its own pixels: positions in the scene are surface pixels already.
 Konva.pixelRatio = 1
@@ -45,6 +45,17 @@ export class KonvaSceneView implements SceneSurface {
   private byName = new Map<string, Shape>()
   private tweens: Tween[] = []
   private hitStale = true
+  /** The moving shapes' attributes, bottom first, as the walk tick moves and draws them. */
+  private actorList: Array<{ shape: KImage; actor: Actor }> = []
+  private actorsByName: Actors = {}
+  /** The walk moved the actors since Konva's shapes last learnt where they are. */
+  private konvaBehind = false
+  /** Konva moved a shape (a tween, a new picture) since the actors were last read from it. */
+  private actorsBehind = false
+  /** Tweens running on a moving shape: Konva draws the tick while they last. */
+  private actorTweens = 0
+  /** The actors as last read are only moved, so the walk tick may draw them itself. */
+  private actorsPlain = true
 
   constructor(
     private readonly container: HTMLDivElement,
@@ -59,6 +70,8 @@ export class KonvaSceneView implements SceneSurface {
     this.ground = new Konva.Layer()
     this.actors = new Konva.Layer()
     this.stage.add(this.ground, this.actors)
+    // Whenever Konva draws the moving layer itself, its shapes stand where the walk put them.
+    this.actors.on('beforeDraw', () => this.toKonva())
     const scale = g.displayWidth !== undefined ? g.displayWidth / g.pixelWidth : 1
     container.style.width = `${Math.round(g.pixelWidth)}px`
     container.style.height = `${Math.round(g.pixelHeight)}px`
@@ -67,7 +80,9 @@ export class KonvaSceneView implements SceneSurface {
     for (const [key, src] of Object.entries(PICTURES) as Array<[ScenePicture, string]>) {
       const img = new Image()
       img.onload = () => {
+        this.toKonva()
         for (const [shape, layer] of this.layerOf) if (layer.picture === key) (shape as KImage).image(img)
+        this.actorsBehind = true
         this.ground.batchDraw()
         this.actors.batchDraw()
       }
@@ -82,12 +97,23 @@ export class KonvaSceneView implements SceneSurface {
     this.actors.destroyChildren()
     this.layerOf.clear()
     this.byName = new Map()
+    this.actorList = []
+    this.actorsByName = {}
     for (const layer of layers) {
       const shape = this.shapeOf(layer)
       this.layerOf.set(shape, layer)
       if (layer.name) this.byName.set(layer.name, shape)
-      ;(layer.name && MOVING.has(layer.name) ? this.actors : this.ground).add(shape)
+      const moving = layer.name !== undefined && MOVING.has(layer.name)
+      ;(moving ? this.actors : this.ground).add(shape)
+      if (moving) {
+        const entry = { shape: shape as KImage, actor: actorOf(shape as KImage) }
+        this.actorList.push(entry)
+        this.actorsByName[layer.name as keyof Actors] = entry.actor
+      }
     }
+    this.konvaBehind = false
+    this.actorsBehind = false
+    this.actorsPlain = this.plain()
     this.redraw()
   }
 
@@ -97,53 +123,70 @@ export class KonvaSceneView implements SceneSurface {
   }
 
   applyTick(t: TickDraw): void {
-    const before = this.actorBoxes()
-    const chick = this.byName.get('chick') as KImage | undefined
-    if (chick && t.chick) {
-      chick.crop(t.chick.crop)
-      chick.size({ width: t.chick.width, height: t.chick.height })
-      chick.offset({ x: t.chick.width / 2, y: t.chick.height / 2 })
-      this.place(chick, t.chick.x, t.chick.y)
-    }
-    const eat = this.byName.get('eat')
-    const full = this.byName.get('full')
-    if (eat) {
-      if (t.eat) this.place(eat, t.eat.x, t.eat.y)
-      eat.visible(t.eatVisible)
-    }
-    if (full) {
-      if (t.full) this.place(full, t.full.x, t.full.y)
-      full.visible(t.fullVisible)
-    }
+    // A tween or a new picture changed Konva's shapes: they say where the actors are.
+    if (this.actorsBehind) this.fromKonva()
+    const actors = this.actorList.map((e) => e.actor)
+    const before = drawnBoxes(actors)
+    moveActors(this.actorsByName, t)
+    this.konvaBehind = true
+    this.hitStale = true
     // Only the chick and its bubbles moved: clear where they were and where they are, not the
     // whole surface, and draw them again.
-    const context = this.actors.getContext()
-    for (const b of mergeOverlapping([...before, ...this.actorBoxes()])) context.clear(b)
+    const context = this.actors.getContext()._context
+    clearActors(context, actors, before)
+    if (this.actorTweens === 0 && this.actorsPlain) {
+      // Straight onto the moving layer's canvas: Konva's walk through the layer cost more than
+      // the drawing. Its shapes learn where the actors are when Konva next needs them.
+      drawActors(context, actors)
+      return
+    }
+    // A tween moves, turns or scales a shape: Konva draws it as it stands.
+    this.toKonva()
     this.actors.clearBeforeDraw(false)
     this.actors.drawScene()
     this.actors.clearBeforeDraw(true)
-    this.hitStale = true
+    this.actorsBehind = this.actorTweens > 0
   }
 
-  /**
-   * Where the visible moving shapes are drawn, a pixel wider all round for smoothing. A hidden
-   * bubble left nothing to clear; clearing its box each tick cost as much as drawing the chick.
-   */
-  private actorBoxes(): Box[] {
-    return this.actors
-      .getChildren()
-      .filter((shape) => shape.visible())
-      .map((shape) => ({
-        x: Math.floor(shape.x() - shape.offsetX()) - 1,
-        y: Math.floor(shape.y() - shape.offsetY()) - 1,
-        width: Math.ceil(shape.width()) + 3,
-        height: Math.ceil(shape.height()) + 3,
-      }))
+  /** Every moving shape is only moved: no tween left it turned, scaled or faded. */
+  private plain(): boolean {
+    return this.actorList.every(({ shape }) => {
+      const a = shape.attrs as Record<string, unknown>
+      return (
+        (a.scaleX ?? 1) === 1 &&
+        (a.scaleY ?? 1) === 1 &&
+        !a.rotation &&
+        !a.skewX &&
+        !a.skewY &&
+        (a.opacity ?? 1) === 1
+      )
+    })
+  }
+
+  /** Konva's shapes learn where the walk put the actors. */
+  private toKonva(): void {
+    if (!this.konvaBehind) return
+    this.konvaBehind = false
+    for (const { shape, actor: a } of this.actorList) {
+      if (a.crop) shape.crop(a.crop)
+      shape.size({ width: a.width, height: a.height })
+      shape.offset({ x: a.offsetX, y: a.offsetY })
+      shape.position({ x: a.x, y: a.y })
+      shape.visible(a.visible)
+    }
+  }
+
+  /** The actors are read again from Konva's shapes, which a tween or a picture changed. */
+  private fromKonva(): void {
+    for (const e of this.actorList) Object.assign(e.actor, actorOf(e.shape))
+    this.actorsPlain = this.plain()
+    this.actorsBehind = false
   }
 
   nudgeChick(done: () => void): void {
     const chick = this.byName.get('chick')
     if (!chick) return
+    this.toKonva()
     this.tween(chick, { x: chick.x() + this.geometry.r, duration: 0.001, onFinish: done })
   }
 
@@ -173,6 +216,7 @@ export class KonvaSceneView implements SceneSurface {
     const g = this.geometry
     const scale = g.displayWidth !== undefined ? g.pixelWidth / g.displayWidth : 1
     const pos = pageToSurface(box, pageX, pageY, scale)
+    this.toKonva()
     if (this.hitStale) {
       this.actors.drawHit()
       this.hitStale = false
@@ -192,11 +236,6 @@ export class KonvaSceneView implements SceneSurface {
     this.ground.draw()
     this.actors.draw()
     this.hitStale = false
-  }
-
-  /** Shapes turn and scale about their centre, so positions are kept as top-left corners here. */
-  private place(shape: Shape, x: number, y: number): void {
-    shape.position({ x: x + shape.offsetX(), y: y + shape.offsetY() })
   }
 
   private shapeOf(layer: LayerSpec): Shape {
@@ -236,12 +275,22 @@ export class KonvaSceneView implements SceneSurface {
 
   private tween(shape: Shape, config: Record<string, unknown> & { onFinish?: () => void }): void {
     const onFinish = config.onFinish
+    const moving = shape.getLayer() === this.actors
+    if (moving) {
+      this.toKonva()
+      this.actorTweens++
+      this.actorsBehind = true
+    }
     const t: Tween = new Konva.Tween({
       node: shape,
       ...config,
       onFinish: () => {
         this.tweens = this.tweens.filter((x) => x !== t)
         t.destroy()
+        if (moving) {
+          this.actorTweens--
+          this.actorsBehind = true
+        }
         onFinish?.()
       },
     } as TweenConfig)
@@ -252,5 +301,22 @@ export class KonvaSceneView implements SceneSurface {
   private stopTweens(): void {
     for (const t of this.tweens) t.destroy()
     this.tweens = []
+    this.actorTweens = 0
+  }
+}
+
+/** A moving shape's attributes as Konva holds them now. */
+function actorOf(shape: KImage): Actor {
+  const crop = shape.crop()
+  return {
+    x: shape.x(),
+    y: shape.y(),
+    offsetX: shape.offsetX(),
+    offsetY: shape.offsetY(),
+    width: shape.width(),
+    height: shape.height(),
+    crop: crop.width && crop.height ? crop : undefined,
+    visible: shape.visible(),
+    image: shape.image(),
   }
 }
