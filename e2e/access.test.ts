@@ -254,7 +254,7 @@ async function controlBoxes(page: Page) {
   return page.evaluate(() => {
     const modals = [...document.querySelectorAll('ion-modal.show-modal')]
     const root = modals.length ? modals[modals.length - 1] : document
-    return [...root.querySelectorAll('ion-button, ion-item[button], button, ion-input, ion-tab-button')]
+    return [...root.querySelectorAll('ion-button, ion-item[button], button, ion-input, .tv-tabbar__tab')]
       .map((el) => el.getBoundingClientRect())
       .filter((r) => r.width > 0 && r.height > 0)
       .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }))

@@ -211,7 +211,7 @@ export async function expectNoClippedText(page: Page, where = ''): Promise<void>
     // Under a screen of the tabs, the tab bar is in front too.
     const roots = [
       root,
-      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('.tv-tabbar')]),
     ]
     const out: string[] = []
     const ownText = (el: Element) =>
@@ -288,14 +288,13 @@ export async function expectNoSqueezedText(page: Page, where = ''): Promise<void
       ...(root.tagName === 'ION-MODAL'
         ? []
         : [
-            ...document.querySelectorAll('ion-tab-bar'),
+            ...document.querySelectorAll('.tv-tabbar'),
             ...[...document.querySelectorAll('ion-header')].filter((h) =>
               wrappers.includes(h.closest('.ion-page')!),
             ),
           ]),
     ]
-    const LABEL =
-      'button, a, ion-button, ion-tab-button, ion-segment-button, ion-title, [role=button], [role=tab]'
+    const LABEL = 'button, a, ion-button, ion-segment-button, ion-title, [role=button], [role=tab]'
     const out: string[] = []
     const texts: Text[] = []
     for (const r of roots) {
@@ -342,7 +341,7 @@ export async function expectNothingUnderFooter(page: Page, where = ''): Promise<
     const root = new Function(`return ${front}`)() as Element
     const bars = [
       ...root.querySelectorAll('ion-footer'),
-      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('ion-tab-bar')]),
+      ...(root.tagName === 'ION-MODAL' ? [] : [...document.querySelectorAll('.tv-tabbar')]),
     ].filter((b) => b.checkVisibility() && b.getBoundingClientRect().height > 0)
     if (!bars.length) return []
     const top = Math.min(...bars.map((b) => b.getBoundingClientRect().top))

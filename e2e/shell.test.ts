@@ -31,7 +31,7 @@ describe('shell in the browser', () => {
   it('opens home with the main tab bar once the guide was accepted, and the tabs switch', async () => {
     const { page, errors } = await stack.open('/', { store: { first: '1.0.1' } })
     await page.waitForURL('**/tab/home')
-    const tabs = page.locator('ion-tab-bar ion-tab-button')
+    const tabs = page.locator('.tv-tabbar [role=tab]')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['主页', '发现', '用户中心'])
     await expect.poll(() => page.title()).toBe('主页 - Tavaro')
     await expectAccessible(page, 'home')

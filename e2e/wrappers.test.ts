@@ -86,7 +86,7 @@ describe('a wrapper entered again shows the child asked for', () => {
       await go(page, path)
       await arrive(page, path, shows)
     }
-    await page.locator('ion-tab-button:visible', { hasText: '主页' }).click()
+    await page.locator('.tv-tabbar__tab:visible', { hasText: '主页' }).click()
     await arrive(page, '/tab/home', '杭州市')
     expect((await inFront(page)).text).not.toContain('Pemmo助力')
     expect(errors).toEqual([])

@@ -1,5 +1,5 @@
 /** Bars docked at the bottom of what is shown: the tab bar and page footers. */
-const BOTTOM_BARS = 'ion-tab-bar, ion-footer'
+const BOTTOM_BARS = '.tv-tabbar, ion-footer'
 
 /** How far from the bottom of the window the docked bars that are shown reach, in CSS pixels. */
 export function bottomBarsHeight(doc: Document, windowHeight: number): number {

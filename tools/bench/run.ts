@@ -219,7 +219,7 @@ async function scrollGoods(browser: Browser, base: string, cate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // Start-up stores the backend address on the first run; the list is opened from a later one.
   await page.goto(`${base}/`)
-  await page.locator('ion-tab-bar').first().waitFor({ state: 'visible', timeout: 60000 })
+  await page.locator('.tv-tabbar').first().waitFor({ state: 'visible', timeout: 60000 })
   await page.goto(`${base}/sale/vista-lists/${cate}`)
   const items = page.locator('.tv-goods__item')
   await items.first().waitFor({ state: 'visible', timeout: 60000 })
@@ -422,7 +422,7 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
       name: 'Tavaro home',
       url: appBase + '/',
       store: { first: '1.0.1' },
-      visible: ['ion-tab-bar', '.tv-dial'],
+      visible: ['.tv-tabbar', '.tv-dial'],
     },
     { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
   ])
