@@ -135,3 +135,29 @@ describe('style sheets of the pages', () => {
     expect(strayClasses(files, join(src, 'main.ts'))).toEqual([])
   })
 })
+
+describe("Ionic's utility sheets", () => {
+  // The app loads only the utility sheets it uses: a class of one it leaves out would do nothing.
+  const ionicCss = resolve(src, '../node_modules/@ionic/vue/css')
+  const LEFT_OUT_WHEN_UNUSED = [
+    'display.css',
+    'flex-utils.css',
+    'float-elements.css',
+    'text-transformation.css',
+  ]
+
+  it('are loaded for every utility class the app names', () => {
+    const loaded = [
+      ...readFileSync(join(src, 'main.ts'), 'utf8').matchAll(/@ionic\/vue\/css\/([\w-]+\.css)/g),
+    ].map((m) => m[1])
+    const uses = walk(src)
+      .filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
+      .map((f) => [relative(src, f), readFileSync(f, 'utf8')] as const)
+    const missing: string[] = []
+    for (const sheet of LEFT_OUT_WHEN_UNUSED.filter((s) => !loaded.includes(s)))
+      for (const c of classesOf(readFileSync(join(ionicCss, sheet), 'utf8')))
+        for (const [file, text] of uses)
+          if (new RegExp(`(?<![\\w-])${c}(?![\\w-])`).test(text)) missing.push(`${file}: .${c} (${sheet})`)
+    expect(missing).toEqual([])
+  })
+})
