@@ -75,3 +75,20 @@ describe('the tab bar', () => {
     expect(tab(wrapper, '发现').attributes('href')).toBe('/tab/friend')
   })
 })
+
+describe('the tab bar and the keyboard', () => {
+  it('steps aside while the phone keyboard is up, and stops listening once gone', async () => {
+    const { wrapper } = await bar('/tab/user', null)
+    const hidden = () => wrapper.find('nav').classes().includes('tv-tabbar--keyboard')
+    expect(hidden()).toBe(false)
+    window.dispatchEvent(new Event('keyboardWillShow'))
+    await nextTick()
+    expect(hidden()).toBe(true)
+    window.dispatchEvent(new Event('keyboardWillHide'))
+    await nextTick()
+    expect(hidden()).toBe(false)
+    const remove = vi.spyOn(window, 'removeEventListener')
+    wrapper.unmount()
+    expect(remove.mock.calls.map((c) => c[0]).sort()).toEqual(['keyboardWillHide', 'keyboardWillShow'])
+  })
+})
