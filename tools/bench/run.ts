@@ -23,7 +23,9 @@ import {
 } from '../tour'
 
 const root = join(import.meta.dirname, '..', '..')
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+// One cold start can run 1.6 times slower than the next on the same build, every task alike; nine
+// starts left the median ratio moving by a tenth between runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 /** The build measured: this one's unless another is named (to compare with an older one). */
 const DIST = process.env.BENCH_DIST ?? join(root, 'dist')
 /** Which parts to run, comma separated (start, game, tours, scroll, latency); all unless given. */
