@@ -9,6 +9,7 @@ import {
   storeOf,
   transitionsDone,
 } from './harness'
+import { TEST_NOW } from '../server/test/helpers'
 import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import { SceneModel, geometryOf, sceneLayers, type Placed } from '../src/chick/scene'
 import type KonvaNamespace from 'konva'
@@ -105,6 +106,17 @@ const againstKonva = (page: Page) =>
   })
 
 /** Runs the paused page clock tick by tick: each tick draws the layer just as Konva would. */
+/**
+ * Stops the page's clock just ahead of where it stands. That clock is the harness's: it started at
+ * the fixed test instant and has run on only for this journey, never from the machine's time.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  const now = (await page.evaluate(() => Date.now())) as number
+  expect(now - TEST_NOW).toBeGreaterThanOrEqual(0)
+  expect(now - TEST_NOW).toBeLessThan(JOURNEY_MS * 2)
+  await page.clock.pauseAt(now + 100)
+}
+
 async function walkLikeKonva(page: Page, count: number, shown: number) {
   let last: number | undefined
   for (let i = 0; i < count; i++) {
@@ -254,7 +266,7 @@ describe('the chick game in the browser', () => {
       await intoGame(page)
       await expect.poll(() => ticks(page)).toBeGreaterThan(2)
       // The clock stops: the ticks come one by one, each compared before the next.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await pauseClock(page)
       await walkLikeKonva(page, 12, 2)
 
       await page.clock.resume()
@@ -262,7 +274,7 @@ describe('the chick game in the browser', () => {
       await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
       await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
       // Fed: the bubble is gone, the chick eats in larger frames and then walks on.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+      await pauseClock(page)
       await walkLikeKonva(page, 14, 1)
       expect(errors).toEqual([])
     },
