@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts'
 import { preloadDeepLinks } from './tools/build/deepLinks.ts'
+import { compileHints } from './tools/build/compileHints.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => {
       splitIonicVue(),
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       preloadDeepLinks(),
+      compileHints(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

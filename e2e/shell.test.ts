@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, pressBackKey, startStack, storeOf, type Stack } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import { phoneContext } from '../tools/chromium'
+import { COMPILE_HINT } from '../tools/build/compileHints'
 
 let stack: Stack
 beforeAll(async () => {
@@ -43,6 +44,16 @@ describe('shell in the browser', () => {
     await page.getByRole('tab', { name: '主页' }).click()
     await page.waitForURL('**/tab/home')
     expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the entry the page loads asks for all its functions compiled as it arrives', async () => {
+    const { page } = await stack.open('/', { store: { first: '1.0.1' } })
+    const entry = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src,
+    )
+    const body = await (await page.request.get(entry)).text()
+    expect(body.split('\n')[0]).toBe(COMPILE_HINT)
     await page.context().close()
   })
 
