@@ -2,26 +2,28 @@ import { toRaw } from 'vue'
 import type { RouteParams } from '@/platform/ports'
 import { storedNumber } from '@/store/userinfo'
 import type { AppContext } from './context'
+import type { DialPicture } from './sheets'
 
 export interface DialEntry {
   left: number
   top: number
   /** The state the entry leads to. */
   to: string
-  picture: string
+  /** Its picture in the dial's sheet. */
+  picture: DialPicture
   label: string
 }
 
 /** The eight dial entries, clockwise from the top, at their offsets on the 306 px disc. */
 export const DIAL_ENTRIES: DialEntry[] = [
-  { left: 130, top: 10, to: 'public.wait', picture: 'img/home/dial-fun.png', label: '娱乐' },
-  { left: 214, top: 53, to: 'public.wait', picture: 'img/home/dial-travel.png', label: '旅游' },
-  { left: 236, top: 125, to: 'public.wait', picture: 'img/home/dial-finance.png', label: '金融' },
-  { left: 210, top: 202, to: 'public.wait', picture: 'img/home/dial-transport.png', label: '出行' },
-  { left: 130, top: 238, to: 'public.wait', picture: 'img/home/dial-hotel.png', label: '住宿' },
-  { left: 43, top: 203, to: 'public.wait', picture: 'img/home/dial-food.png', label: '美食' },
-  { left: 15, top: 126, to: 'sale.index', picture: 'img/home/dial-shop.png', label: '购物' },
-  { left: 45, top: 47, to: 'keep.index', picture: 'img/home/dial-keep.png', label: '家政服务' },
+  { left: 130, top: 10, to: 'public.wait', picture: 'fun', label: '娱乐' },
+  { left: 214, top: 53, to: 'public.wait', picture: 'travel', label: '旅游' },
+  { left: 236, top: 125, to: 'public.wait', picture: 'finance', label: '金融' },
+  { left: 210, top: 202, to: 'public.wait', picture: 'transport', label: '出行' },
+  { left: 130, top: 238, to: 'public.wait', picture: 'hotel', label: '住宿' },
+  { left: 43, top: 203, to: 'public.wait', picture: 'food', label: '美食' },
+  { left: 15, top: 126, to: 'sale.index', picture: 'shop', label: '购物' },
+  { left: 45, top: 47, to: 'keep.index', picture: 'keep', label: '家政服务' },
 ]
 
 export const NO_CITY = '选择城市'

@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import TabBar from './TabBar.vue'
 import { MAIN_TABS, SALE_TABS, activeTab, type TabNavigator } from './tabs'
+import { TAB_ICONS, cellStyle } from './sheets'
 
 describe('which tab an address belongs to', () => {
   it.each([
@@ -45,9 +46,19 @@ describe('the tab bar', () => {
     expect(wrapper.find('[role=tablist]').exists()).toBe(true)
     expect(selected()).toEqual(['主页:false', '发现:true', '用户中心:false'])
     expect(tab(wrapper, '发现').classes()).toContain('tv-tabbar__tab--on')
+    // The selected tab shows its icon's orange picture, the others their grey one.
+    const icons = () =>
+      wrapper.findAll('.tv-tab-icon').map((i) => (i.element as HTMLElement).style.backgroundPosition)
+    const at = (name: string) => {
+      const e = document.createElement('span')
+      e.style.backgroundPosition = cellStyle(TAB_ICONS, name, '').backgroundPosition
+      return e.style.backgroundPosition
+    }
+    expect(icons()).toEqual([at('home'), at('find-on'), at('user')])
     await router.push('/tab/user')
     await nextTick()
     expect(selected()).toEqual(['主页:false', '发现:false', '用户中心:true'])
+    expect(icons()).toEqual([at('home'), at('find'), at('user-on')])
     await router.push('/user/usercenter')
     await nextTick()
     expect(selected()).toEqual(['主页:false', '发现:false', '用户中心:false'])

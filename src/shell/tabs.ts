@@ -1,9 +1,11 @@
+import type { TabIcon } from './sheets'
+
 export interface TabDef {
   tab: string
   title: string
   href: string
-  /** Picture name under img/tabs: "<icon>.png" normally, "<icon>-on.png" when selected. */
-  icon: string
+  /** Its icon in the tab bars' sheet: `icon` normally, `icon-on` when selected. */
+  icon: Exclude<TabIcon, `${string}-on`>
 }
 
 export const MAIN_TABS: TabDef[] = [

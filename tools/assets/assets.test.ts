@@ -3,10 +3,12 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ASSETS } from './catalog.ts'
+import { ASSETS, DIAL, TAB_ICON_DRAWINGS } from './catalog.ts'
 import { LOOP_SECONDS, RATE, synthesise } from './music.ts'
-import { decodePng, encodePng, type Rgba } from './png.ts'
+import { decodePng, encodeExactPng, encodePng, type Rgba } from './png.ts'
 import { REGIONS, type Region } from './sheet.ts'
+import { renderPng } from './svg.ts'
+import { DIAL_PICTURES, TAB_ICONS, cellOf, type PictureSheet } from '../../src/shell/sheets.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const IMG = join(ROOT, 'public/img')
@@ -131,6 +133,25 @@ describe('png codec', () => {
   })
 })
 
+describe('png codec, exactly', () => {
+  it('keeps a picture of more than 256 colours exactly, as truecolour', () => {
+    const width = 300
+    const height = 7
+    const data = new Uint8Array(width * height * 4)
+    for (let i = 0; i < width * height; i++)
+      data.set([i % 256, (i * 3) % 251, (i >> 3) % 256, 255 - (i % 7)], i * 4)
+    const back = decodePng(encodeExactPng({ width, height, data }))
+    expect(Buffer.from(back.data).equals(Buffer.from(data))).toBe(true)
+  })
+
+  it('still writes a palette when the colours fit in one', () => {
+    const data = new Uint8Array(16 * 16 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i >> 6) * 9))
+    const png = encodeExactPng({ width: 16, height: 16, data })
+    expect(png[25]).toBe(3) // the colour type in IHDR: a palette
+    expect(Buffer.from(decodePng(png).data).equals(Buffer.from(data))).toBe(true)
+  })
+})
+
 describe('music', () => {
   const samples = synthesise()
 
@@ -217,7 +238,31 @@ describe('generated files', () => {
     expect(size('chick/back.png')).toEqual([1920, 1234])
     const [w, h] = size('chick/chick1.png')
     expect(w / h).toBeCloseTo(1920 / 1234, 2)
-    expect(size('home/dial-shop.png')).toEqual([165, 165])
     expect(size('home/center.png')).toEqual([450, 450])
+    expect(size('home/dial.png')).toEqual([8 * 165 + 7 * 3, 165])
+    expect(size('tabs/tabs.png')).toEqual([8 * 90 + 7 * 3, 90])
   })
+
+  it.each([
+    ['the dial', DIAL_PICTURES, DIAL],
+    ['the tab icons', TAB_ICONS, TAB_ICON_DRAWINGS],
+  ] as [string, PictureSheet, Record<string, () => string>][])(
+    'hold in the sheet of %s each picture exactly as drawn, at its place, with clear gaps between',
+    (_, sheet, draw) => {
+      const file = decodePng(readFileSync(join(IMG, sheet.src.replace(/^img\//, ''))))
+      const inCell = new Uint8Array(file.width)
+      for (const name of sheet.names) {
+        const own = decodePng(renderPng(draw[name]()))
+        const { x, side } = cellOf(sheet, name)
+        inCell.fill(1, x, x + side)
+        let differ = 0
+        for (let y = 0; y < side; y++)
+          for (let i = 0; i < side * 4; i++)
+            if (file.data[(y * file.width + x) * 4 + i] !== own.data[y * side * 4 + i]) differ++
+        expect(differ, name).toBe(0)
+      }
+      for (let x = 0; x < file.width; x++)
+        if (!inCell[x]) for (let y = 0; y < file.height; y++) expect(alphaAt(file, x, y)).toBe(0)
+    },
+  )
 })

@@ -27,6 +27,15 @@ import {
 import { backSvg, hatchSvg, homeBgSvg, loadingSvg } from './scenery.ts'
 import { sheetSvg } from './sheet.ts'
 import { renderPng } from './svg.ts'
+import { decodePng, encodeExactPng } from './png.ts'
+import {
+  DIAL_PICTURES,
+  TAB_ICONS,
+  cellOf,
+  type DialPicture,
+  type PictureSheet,
+  type TabIcon,
+} from '../../src/shell/sheets.ts'
 
 /** One output file under public/img/, and how to make it. */
 export interface Asset {
@@ -45,16 +54,54 @@ const TAB_GREY = '#9A9AA5'
 const TAB_ON = '#FF7A1A'
 
 // Home dial, clockwise from the top: six services still to come, then the shop and housekeeping.
-export const DIAL = [
-  ['dial-fun', 'fun', HUES.purple, '娱乐'],
-  ['dial-travel', 'travel', HUES.teal, '旅游'],
-  ['dial-finance', 'finance', HUES.yellow, '金融'],
-  ['dial-transport', 'transport', HUES.blue, '出行'],
-  ['dial-hotel', 'hotel', HUES.pink, '住宿'],
-  ['dial-food', 'food', HUES.red, '美食'],
-  ['dial-shop', 'bag', HUES.orange, '购物 (shop)'],
-  ['dial-keep', 'keep', HUES.green, '家政服务 (housekeeping)'],
-] as const
+export const DIAL: Record<DialPicture, () => string> = {
+  fun: () => roundBadge(165, 'fun', HUES.purple), // 娱乐
+  travel: () => roundBadge(165, 'travel', HUES.teal), // 旅游
+  finance: () => roundBadge(165, 'finance', HUES.yellow), // 金融
+  transport: () => roundBadge(165, 'transport', HUES.blue), // 出行
+  hotel: () => roundBadge(165, 'hotel', HUES.pink), // 住宿
+  food: () => roundBadge(165, 'food', HUES.red), // 美食
+  shop: () => roundBadge(165, 'bag', HUES.orange), // 购物
+  keep: () => roundBadge(165, 'keep', HUES.green), // 家政服务
+}
+
+// The tab bars' icons: 主页, 发现, 用户中心, 购物; grey, and orange when selected.
+export const TAB_ICON_DRAWINGS: Record<TabIcon, () => string> = {
+  home: () => plain(90, 'home', TAB_GREY),
+  'home-on': () => plain(90, 'home', TAB_ON),
+  find: () => plain(90, 'find', TAB_GREY),
+  'find-on': () => plain(90, 'find', TAB_ON),
+  user: () => plain(90, 'user', TAB_GREY),
+  'user-on': () => plain(90, 'user', TAB_ON),
+  shop: () => plain(90, 'bag', TAB_GREY),
+  'shop-on': () => plain(90, 'bag', TAB_ON),
+}
+
+/**
+ * Pictures side by side in one file, each drawn and brought to a palette of its own exactly as it
+ * would be in a file of its own, so the sheet shows the same pixels.
+ */
+export function drawSheet(sheet: PictureSheet, draw: Record<string, () => string>): Buffer {
+  const n = sheet.names.length
+  const width = n * sheet.cell + (n - 1) * sheet.gap
+  const data = new Uint8Array(width * sheet.cell * 4)
+  for (const name of sheet.names) {
+    const pic = decodePng(renderPng(draw[name]()))
+    if (pic.width !== sheet.cell || pic.height !== sheet.cell)
+      throw new Error(`${name} is not ${sheet.cell} square`)
+    const { x } = cellOf(sheet, name)
+    const row = sheet.cell * 4
+    for (let y = 0; y < sheet.cell; y++)
+      data.set(pic.data.subarray(y * row, (y + 1) * row), (y * width + x) * 4)
+  }
+  return encodeExactPng({ width, height: sheet.cell, data })
+}
+
+const sheet = (def: PictureSheet, what: string, draw: Record<string, () => string>): Asset => ({
+  path: def.src.replace(/^img\//, ''),
+  what,
+  make: () => drawSheet(def, draw),
+})
 
 const SALE_TILES = [
   ['tile-supermarket', 'cart', HUES.orange, '超市'],
@@ -152,9 +199,7 @@ export const ASSETS: Asset[] = [
   // home
   png('home/bg.png', 'home background: sunny meadow', () => homeBgSvg(1170, 2532)),
   png('home/center.png', 'dial centre: round chick, 150 pt', () => homeCentre(450)),
-  ...DIAL.map(([name, g, hue, what]) =>
-    png(`home/${name}.png`, `dial entry: ${what}`, () => roundBadge(165, g, hue)),
-  ),
+  sheet(DIAL_PICTURES, 'dial entries, 55 pt each, in one sheet', DIAL),
   // welcome, placeholders, avatar
   png('welcome/guide-1.png', 'welcome 1: raise a chick, collect eggs', () => guideSvg(1, 1170, 2532)),
   png('welcome/guide-2.png', 'welcome 2: the shop nearby delivers', () => guideSvg(2, 1170, 2532)),
@@ -165,17 +210,7 @@ export const ASSETS: Asset[] = [
   png('empty.png', 'empty state: chick in an empty box', () => emptySvg(600)),
   png('wait.png', 'coming soon: chick in a hard hat', () => waitSvg(1170, 2100)),
   // tab bars
-  ...(
-    [
-      ['home', 'home', '主页'],
-      ['find', 'find', '发现'],
-      ['user', 'user', '用户中心'],
-      ['shop', 'bag', '购物'],
-    ] as const
-  ).flatMap(([name, g, what]) => [
-    png(`tabs/${name}.png`, `tab icon ${what}`, () => plain(90, g, TAB_GREY)),
-    png(`tabs/${name}-on.png`, `tab icon ${what}, selected`, () => plain(90, g, TAB_ON)),
-  ]),
+  sheet(TAB_ICONS, 'tab icons, plain and selected, in one sheet', TAB_ICON_DRAWINGS),
   // shop, user tab, orders, warehouse, wallet, club
   ...SALE_TILES.map(([name, g, hue, what]) =>
     png(`sale/${name}.png`, `shop section ${what}`, () => tile(165, g, hue)),

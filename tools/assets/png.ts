@@ -235,6 +235,75 @@ export function encodePng(img: Rgba): Buffer {
   return Buffer.concat(parts)
 }
 
+/**
+ * Writes every pixel as it is: a palette when it has 256 colours or fewer, truecolour otherwise.
+ * For a sheet of pictures that were each brought down to a palette of their own, whose colours
+ * together no longer fit in one.
+ */
+export function encodeExactPng(img: Rgba): Buffer {
+  const colours = new Set<number>()
+  const { data } = img
+  for (let i = 0; i < data.length && colours.size <= 256; i += 4)
+    colours.add(
+      data[i + 3] === 0
+        ? 0
+        : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0,
+    )
+  return colours.size <= 256 ? encodePng(img) : encodeTruecolourPng(img)
+}
+
+const paeth = (a: number, b: number, c: number) => {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** 8-bit RGBA, each row with the filter that leaves it smallest by the usual sum-of-bytes measure. */
+function encodeTruecolourPng(img: Rgba): Buffer {
+  const { width, height, data } = img
+  const rowBytes = width * 4
+  const raw = new Uint8Array((rowBytes + 1) * height)
+  const zero = new Uint8Array(rowBytes)
+  const trial = new Uint8Array(rowBytes)
+  for (let y = 0; y < height; y++) {
+    const cur = data.subarray(y * rowBytes, (y + 1) * rowBytes)
+    const prev = y > 0 ? data.subarray((y - 1) * rowBytes, y * rowBytes) : zero
+    let best = -1
+    let bestCost = Infinity
+    for (let f = 0; f < 5; f++) {
+      let cost = 0
+      for (let i = 0; i < rowBytes; i++) {
+        const a = i >= 4 ? cur[i - 4] : 0
+        const b = prev[i]
+        const c = i >= 4 ? prev[i - 4] : 0
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c)
+        const v = (cur[i] - pred) & 0xff
+        trial[i] = v
+        cost += v < 128 ? v : 256 - v
+      }
+      if (cost < bestCost) {
+        bestCost = cost
+        best = f
+        raw.set(trial, y * (rowBytes + 1) + 1)
+      }
+    }
+    raw[y * (rowBytes + 1)] = best
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 6
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ])
+}
+
 /** Reads the PNGs this module writes (palette, 8-bit or less, no interlace) and plain 8-bit RGBA ones. */
 export function decodePng(buf: Buffer): Rgba {
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG')

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../ensure-chromium.mjs'
 import { DEFAULT_OUT } from './paths.ts'
 import { REGIONS, SHEET_H, SHEET_W } from './sheet.ts'
+import { DIAL_PICTURES, TAB_ICONS, cellStyle, type PictureSheet } from '../../src/shell/sheets.ts'
 
 const img = (p: string) => pathToFileURL(join(DEFAULT_OUT, p)).href
 const region = (name: string) => {
@@ -26,6 +27,13 @@ function cut(name: string, left: number, top: number, w: number, h: number, extr
 
 function pic(path: string, left: number, top: number, w: number, h: number, extra = ''): string {
   return `<img src="${img(path)}" style="position:absolute;left:${left}px;top:${top}px;width:${w}px;height:${h}px;${extra}">`
+}
+
+/** One picture of a sheet of pictures, as home and the tab bars show it. */
+function cell(sheet: PictureSheet, name: string, style: string): string {
+  const b = cellStyle(sheet, name, img(sheet.src.replace(/^img\//, '')))
+  const url = b.backgroundImage.replace(/"/g, "'")
+  return `<div style="${style};width:${b.width};height:${b.height};background:${url} ${b.backgroundPosition} / ${b.backgroundSize} no-repeat"></div>`
 }
 
 const FONT = `font-family:'Noto Sans CJK SC','Noto Sans SC',sans-serif;`
@@ -90,14 +98,14 @@ function boxesHtml(): string {
 
 function homeHtml(): string {
   const entries: [string, number, number][] = [
-    ['dial-fun', 130, 10],
-    ['dial-travel', 214, 53],
-    ['dial-finance', 236, 125],
-    ['dial-transport', 210, 202],
-    ['dial-hotel', 130, 238],
-    ['dial-food', 43, 203],
-    ['dial-shop', 15, 126],
-    ['dial-keep', 45, 47],
+    ['fun', 130, 10],
+    ['travel', 214, 53],
+    ['finance', 236, 125],
+    ['transport', 210, 202],
+    ['hotel', 130, 238],
+    ['food', 43, 203],
+    ['shop', 15, 126],
+    ['keep', 45, 47],
   ]
   const tabs = [
     ['home-on', '主页', '#FF7A1A'],
@@ -108,14 +116,14 @@ function homeHtml(): string {
     `<body style="margin:0;width:390px;height:844px;position:relative;overflow:hidden;${FONT}background:url(${img('home/bg.png')}) center/cover">` +
     `<div style="height:44px;padding-top:44px;background:rgba(255,255,255,.85);display:flex;align-items:center;justify-content:space-between;padding-left:12px;padding-right:12px;font-size:15px;color:#4a2e1a"><span>选择城市 ▾</span><b style="font-size:17px">Tavaro</b><span>⚙</span></div>` +
     `<div style="position:absolute;left:42px;top:${(844 - 306) / 2}px;width:306px;height:306px;border-radius:50%;background:#fff;box-shadow:0 6px 24px rgba(122,74,38,.18)">` +
-    entries.map(([n, l, t]) => pic(`home/${n}.png`, l, t, 55, 55)).join('') +
+    entries.map(([n, l, t]) => cell(DIAL_PICTURES, n, `position:absolute;left:${l}px;top:${t}px`)).join('') +
     pic('home/center.png', 78, 78, 150, 150) +
     `</div>` +
     `<div style="position:absolute;bottom:0;left:0;right:0;height:56px;background:#fff;display:flex;justify-content:space-around;align-items:center;border-top:1px solid #eee">` +
     tabs
       .map(
         ([i, t, c]) =>
-          `<div style="text-align:center;font-size:11px;color:${c}"><img src="${img(`tabs/${i}.png`)}" style="width:26px;height:26px;display:block;margin:0 auto 2px">${t}</div>`,
+          `<div style="text-align:center;font-size:11px;color:${c}">${cell(TAB_ICONS, i, 'margin:0 auto 2px')}${t}</div>`,
       )
       .join('') +
     `</div></body>`
