@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible, pressBackKey, READY, type Stack, startStack } from './harness'
+import { DIAL_PICTURES, cellOf } from '../src/shell/sheets'
 
 const SHOTS = process.env.SHOTS
 
@@ -30,6 +31,18 @@ async function drag(context: BrowserContext, page: Page, points: Array<[number, 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+// The dial's entries clockwise from the top: the place of each on the 306 px disc, and its picture.
+const ENTRIES: [string, number, number, string][] = [
+  ['娱乐', 130, 10, 'fun'],
+  ['旅游', 214, 53, 'travel'],
+  ['金融', 236, 125, 'finance'],
+  ['出行', 210, 202, 'transport'],
+  ['住宿', 130, 238, 'hotel'],
+  ['美食', 43, 203, 'food'],
+  ['购物', 15, 126, 'shop'],
+  ['家政服务', 45, 47, 'keep'],
+]
 
 describe('home in the browser', () => {
   it('turns the dial under a drag, keeping the entries upright', async () => {
@@ -67,6 +80,77 @@ describe('home in the browser', () => {
     expect(await turn(page)).toBe('rotate(-3deg)')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-turned.png` })
     expect(errors).toEqual([])
+  })
+
+  it('lays the dial out as drawn: each entry its own picture, and the centre a round one', async () => {
+    const { page } = await stack.open('/tab/home', { store: READY, deviceScaleFactor: 3 })
+    const disc = page.locator('.tv-dial')
+    await disc.waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    const shot = (await page.screenshot({ animations: 'disabled' })).toString('base64')
+    const found = await page.evaluate(
+      async ({ shot, cells }) => {
+        const load = (src: string) =>
+          new Promise<HTMLImageElement>((done, fail) => {
+            const i = new Image()
+            i.onload = () => done(i)
+            i.onerror = fail
+            i.src = src
+          })
+        const [drawn, sheet] = await Promise.all([
+          load(`data:image/png;base64,${shot}`),
+          load('/img/home/dial.png'),
+        ])
+        const dial = document.querySelector('.tv-dial')!.getBoundingClientRect()
+        const pixels = (draw: (c: CanvasRenderingContext2D) => void) => {
+          const c = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+          c.canvas.width = c.canvas.height = 165
+          c.fillStyle = '#fff'
+          c.fillRect(0, 0, 165, 165)
+          draw(c)
+          return c.getImageData(0, 0, 165, 165).data
+        }
+        // For each entry, how far its pixels on the page are from each picture of the sheet.
+        const entries = [...document.querySelectorAll<HTMLElement>('.tv-dial__entry')].map((el) => {
+          const r = el.getBoundingClientRect()
+          // The disc is centred on the screen, so an entry may sit on half a pixel: the nearest
+          // whole one is compared, and the pictures by their average difference.
+          const on = pixels((c) =>
+            c.drawImage(drawn, Math.round(r.left * 3), Math.round(r.top * 3), 165, 165, 0, 0, 165, 165),
+          )
+          const off = cells.map((x) => {
+            const want = pixels((c) => c.drawImage(sheet, x, 0, 165, 165, 0, 0, 165, 165))
+            let sum = 0
+            for (let i = 0; i < want.length; i++) sum += Math.abs(want[i] - on[i])
+            return sum / want.length
+          })
+          return {
+            label: el.getAttribute('aria-label'),
+            at: [r.left - dial.left, r.top - dial.top, r.width, r.height],
+            off,
+          }
+        })
+        const centre = document.querySelector('.tv-dial__centre img')!.getBoundingClientRect()
+        return {
+          disc: [dial.width, dial.height],
+          entries,
+          centre: [centre.left - dial.left, centre.top - dial.top, centre.width, centre.height],
+        }
+      },
+      { shot, cells: DIAL_PICTURES.names.map((n) => cellOf(DIAL_PICTURES, n).x) },
+    )
+    expect(found.disc).toEqual([306, 306])
+    expect(found.centre).toEqual([78, 78, 150, 150])
+    expect(found.entries.map((e) => e.label)).toEqual(ENTRIES.map(([label]) => label))
+    found.entries.forEach((e, i) => {
+      const [, left, top, picture] = ENTRIES[i]
+      expect(e.at, e.label!).toEqual([left, top, 55, 55])
+      // Its own picture to within the half pixel, and clearly not any other.
+      const own = DIAL_PICTURES.names.indexOf(picture as (typeof DIAL_PICTURES.names)[number])
+      e.off.forEach((d, k) =>
+        k === own ? expect(d, e.label!).toBeLessThan(5) : expect(d, e.label!).toBeGreaterThan(10),
+      )
+    })
   })
 
   it.each([
