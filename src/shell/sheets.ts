@@ -40,6 +40,11 @@ export const DIAL_PICTURES = {
 export type TabIcon = (typeof TAB_ICONS.names)[number]
 export type DialPicture = (typeof DIAL_PICTURES.names)[number]
 
+/** The file's width: the pictures and the gaps between them. */
+export function sheetWidth(sheet: PictureSheet): number {
+  return sheet.names.length * sheet.cell + (sheet.names.length - 1) * sheet.gap
+}
+
 /** Where the picture `name` lies in its file. */
 export function cellOf(sheet: PictureSheet, name: string): { x: number; y: number; side: number } {
   const i = sheet.names.indexOf(name)
@@ -54,14 +59,12 @@ export function cellOf(sheet: PictureSheet, name: string): { x: number; y: numbe
  */
 export function cellStyle(sheet: PictureSheet, name: string, url: string) {
   const { x } = cellOf(sheet, name)
-  const n = sheet.names.length
-  const width = n * sheet.cell + (n - 1) * sheet.gap
   const scaled = (v: number) => (v === 0 ? '0px' : `calc(${sheet.side} * ${v} / ${sheet.cell})`)
   return {
     width: sheet.side,
     height: sheet.side,
     backgroundImage: `url("${url}")`,
-    backgroundSize: `${scaled(width)} ${sheet.side}`,
+    backgroundSize: `${scaled(sheetWidth(sheet))} ${sheet.side}`,
     backgroundPosition: `${scaled(-x)} 0px`,
     backgroundRepeat: 'no-repeat',
   }

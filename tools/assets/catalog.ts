@@ -32,6 +32,7 @@ import {
   DIAL_PICTURES,
   TAB_ICONS,
   cellOf,
+  sheetWidth,
   type DialPicture,
   type PictureSheet,
   type TabIcon,
@@ -81,9 +82,8 @@ export const TAB_ICON_DRAWINGS: Record<TabIcon, () => string> = {
  * Pictures side by side in one file, each drawn and brought to a palette of its own exactly as it
  * would be in a file of its own, so the sheet shows the same pixels.
  */
-export function drawSheet(sheet: PictureSheet, draw: Record<string, () => string>): Buffer {
-  const n = sheet.names.length
-  const width = n * sheet.cell + (n - 1) * sheet.gap
+function drawSheet(sheet: PictureSheet, draw: Record<string, () => string>): Buffer {
+  const width = sheetWidth(sheet)
   const data = new Uint8Array(width * sheet.cell * 4)
   for (const name of sheet.names) {
     const pic = decodePng(renderPng(draw[name]()))
