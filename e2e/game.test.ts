@@ -107,14 +107,12 @@ const againstKonva = (page: Page) =>
 
 /** Runs the paused page clock tick by tick: each tick draws the layer just as Konva would. */
 /**
- * Stops the page's clock just ahead of where it stands. That clock is the harness's: it started at
- * the fixed test instant and has run on only for this journey, never from the machine's time.
+ * Stops the page's clock at a fixed instant, `after` ms past the harness's fixed test instant, at
+ * which each page's clock starts: the time of day never comes from the machine. The instant lies
+ * ahead of anything the page can have reached, so the clock jumps there, firing due timers once.
  */
-async function pauseClock(page: Page): Promise<void> {
-  const now = (await page.evaluate(() => Date.now())) as number
-  expect(now - TEST_NOW).toBeGreaterThanOrEqual(0)
-  expect(now - TEST_NOW).toBeLessThan(JOURNEY_MS * 2)
-  await page.clock.pauseAt(now + 100)
+async function pauseClock(page: Page, after: number): Promise<void> {
+  await page.clock.pauseAt(TEST_NOW + after)
 }
 
 async function walkLikeKonva(page: Page, count: number, shown: number) {
@@ -265,16 +263,18 @@ describe('the chick game in the browser', () => {
       })
       await intoGame(page)
       await expect.poll(() => ticks(page)).toBeGreaterThan(2)
-      // The clock stops: the ticks come one by one, each compared before the next.
-      await pauseClock(page)
+      // The clock stops: the ticks come one by one, each compared before the next. The page's clock
+      // has run for less than this journey's time limit.
+      await pauseClock(page, JOURNEY_MS)
       await walkLikeKonva(page, 12, 2)
 
       await page.clock.resume()
       await page.getByRole('button', { name: '喂食', exact: true }).click()
       await box(page, '宠物口粮').getByRole('button', { name: '确认' }).click()
       await expect.poll(() => page.locator('.tv-game__count').innerText()).toBe('喂食次数 4 / 6')
-      // Fed: the bubble is gone, the chick eats in larger frames and then walks on.
-      await pauseClock(page)
+      // Fed: the bubble is gone, the chick eats in larger frames and then walks on. The clock ran on
+      // from the first pause for less than the time limit again.
+      await pauseClock(page, 3 * JOURNEY_MS)
       await walkLikeKonva(page, 14, 1)
       expect(errors).toEqual([])
     },
