@@ -44,7 +44,9 @@ function shownItems(page: Page, pictures: boolean) {
       'button, a[href], input, textarea, select, ion-button, ion-item[button], ion-item[href], ' +
       'ion-searchbar, ion-input, ion-textarea, ion-checkbox, ion-toggle, [role=button], [role=checkbox]'
     const out: Array<{ what: string; width: number; height: number; look: string }> = []
-    for (const el of top.querySelectorAll(pictures ? CONTROLS + ', img, canvas, svg, ion-icon' : CONTROLS)) {
+    for (const el of top.querySelectorAll(
+      pictures ? CONTROLS + ', img, canvas, svg, ion-icon, .tv-tab-icon' : CONTROLS,
+    )) {
       if (!chain.has(el.closest('.ion-page')!) || !el.checkVisibility({ visibilityProperty: true })) continue
       if (!pictures && el.parentElement?.closest(CONTROLS)) continue
       const box = el.getBoundingClientRect()
@@ -141,7 +143,7 @@ describe('every screen draws the same however it is reached', () => {
       // The shop's tab bar stays hidden while the categories page lives, and that page is kept once
       // opened: a goods page opened first shows the bar, one reached through the categories does not.
       const shopBar = (x: string) =>
-        path.startsWith('/sale/') && (x.startsWith('a.tv-tabbar__tab') || x.startsWith('img.tv-tab-icon'))
+        path.startsWith('/sale/') && (x.startsWith('a.tv-tabbar__tab') || x.startsWith('span.tv-tab-icon'))
       const first = fresh.get(s.name)!.filter((x) => !shopBar(x))
       toured = toured.filter((x) => !shopBar(x))
       const gone = first.filter((x) => !toured.includes(x))
