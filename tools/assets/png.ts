@@ -68,13 +68,16 @@ interface Box {
  * Median cut over the colour histogram, refined by a few rounds of k-means. Fully transparent pixels
  * are one colour; alpha counts as a fourth channel, weighted up so that edges keep their smooth fade.
  */
+/** A pixel's colour as one number, every fully transparent pixel the same one. */
+const colourAt = (data: Uint8Array, i: number) =>
+  data[i * 4 + 3] === 0
+    ? 0
+    : ((data[i * 4] << 24) | (data[i * 4 + 1] << 16) | (data[i * 4 + 2] << 8) | data[i * 4 + 3]) >>> 0
+
 export function quantise(img: Rgba, maxColours = 256): { palette: number[][]; indexes: Uint8Array } {
   const { data } = img
   const n = data.length / 4
-  const keyOf = (i: number) =>
-    data[i * 4 + 3] === 0
-      ? 0
-      : ((data[i * 4] << 24) | (data[i * 4 + 1] << 16) | (data[i * 4 + 2] << 8) | data[i * 4 + 3]) >>> 0
+  const keyOf = (i: number) => colourAt(data, i)
   const counts = new Map<number, number>()
   const keys = new Uint32Array(n)
   for (let i = 0; i < n; i++) {
@@ -243,12 +246,7 @@ export function encodePng(img: Rgba): Buffer {
 export function encodeExactPng(img: Rgba): Buffer {
   const colours = new Set<number>()
   const { data } = img
-  for (let i = 0; i < data.length && colours.size <= 256; i += 4)
-    colours.add(
-      data[i + 3] === 0
-        ? 0
-        : ((data[i] << 24) | (data[i + 1] << 16) | (data[i + 2] << 8) | data[i + 3]) >>> 0,
-    )
+  for (let i = 0; i < data.length / 4 && colours.size <= 256; i++) colours.add(colourAt(data, i))
   return colours.size <= 256 ? encodePng(img) : encodeTruecolourPng(img)
 }
 
@@ -357,14 +355,7 @@ export function decodePng(buf: Buffer): Rgba {
         const a = i >= 4 ? cur[i - 4] : 0
         const b = prev[i]
         const c = i >= 4 ? prev[i - 4] : 0
-        const p = a + b - c
-        const pr =
-          Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-            ? a
-            : Math.abs(p - b) <= Math.abs(p - c)
-              ? b
-              : c
-        const pred = [0, a, b, (a + b) >> 1, pr][f]
+        const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][f]
         cur[i] = (line[i] + pred) & 0xff
       }
       data.set(cur, y * rowBytes)
