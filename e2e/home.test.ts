@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible, pressBackKey, READY, type Stack, startStack } from './harness'
-import { DIAL_PICTURES, cellOf } from '../src/shell/sheets'
+import { DIAL_PICTURES, cellX } from '../src/shell/sheets'
 
 const SHOTS = process.env.SHOTS
 
@@ -137,7 +137,7 @@ describe('home in the browser', () => {
           centre: [centre.left - dial.left, centre.top - dial.top, centre.width, centre.height],
         }
       },
-      { shot, cells: DIAL_PICTURES.names.map((n) => cellOf(DIAL_PICTURES, n).x) },
+      { shot, cells: DIAL_PICTURES.names.map((n) => cellX(DIAL_PICTURES, n)) },
     )
     expect(found.disc).toEqual([306, 306])
     expect(found.centre).toEqual([78, 78, 150, 150])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DIAL_PICTURES, TAB_ICONS, cellStyle, cellOf, sheetWidth, type PictureSheet } from './sheets'
+import { DIAL_PICTURES, TAB_ICONS, cellStyle, cellX, sheetWidth, type PictureSheet } from './sheets'
 
 /** A length as this module writes it ("calc(<side> * a / b)", "<n>px", "<n>rem"), in px at 16 px a rem. */
 function px(v: string): number {
@@ -36,7 +36,7 @@ describe('picture sheets', () => {
       expect(at.boxHeight).toBe(at.box)
       expect(at.height).toBe(at.box)
       expect(at.width).toBeCloseTo(sheetWidth(sheet) * scale, 9)
-      expect(at.left).toBeCloseTo(-cellOf(sheet, name).x * scale, 9)
+      expect(at.left).toBeCloseTo(-cellX(sheet, name) * scale, 9)
       expect(at.top).toBe(0)
     },
   )
@@ -51,7 +51,7 @@ describe('picture sheets', () => {
 
   it('keeps each picture a gap from the next, the last one ending the file', () => {
     for (const sheet of [TAB_ICONS, DIAL_PICTURES] as PictureSheet[]) {
-      const xs = sheet.names.map((n) => cellOf(sheet, n).x)
+      const xs = sheet.names.map((n) => cellX(sheet, n))
       expect(xs[0]).toBe(0)
       for (let i = 1; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBe(sheet.cell + sheet.gap)
       expect(xs[xs.length - 1] + sheet.cell).toBe(sheetWidth(sheet))

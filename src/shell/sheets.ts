@@ -3,7 +3,7 @@
  * screen asks for one file where it would ask for many: on a slow phone every picture that arrives
  * costs the main thread a task before the first frame can be drawn.
  */
-export interface PictureSheet<N extends string = string> {
+export interface PictureSheet {
   /** The file, named as the app names pictures ("img/..."). */
   src: string
   /** The side of every picture, in the file's pixels. */
@@ -13,7 +13,7 @@ export interface PictureSheet<N extends string = string> {
   /** The side of the square box that shows a picture, as a CSS length. */
   side: string
   /** The pictures from left to right. */
-  names: readonly N[]
+  names: readonly string[]
 }
 
 /** The tab bars' icons, each plain and selected, at the size of Ionic's tab icons. */
@@ -45,11 +45,11 @@ export function sheetWidth(sheet: PictureSheet): number {
   return sheet.names.length * sheet.cell + (sheet.names.length - 1) * sheet.gap
 }
 
-/** Where the picture `name` lies in its file. */
-export function cellOf(sheet: PictureSheet, name: string): { x: number; y: number; side: number } {
+/** Where the picture `name` starts in its file, from the left. */
+export function cellX(sheet: PictureSheet, name: string): number {
   const i = sheet.names.indexOf(name)
   if (i < 0) throw new Error(`no picture "${name}" in ${sheet.src}`)
-  return { x: i * (sheet.cell + sheet.gap), y: 0, side: sheet.cell }
+  return i * (sheet.cell + sheet.gap)
 }
 
 /**
@@ -58,7 +58,7 @@ export function cellOf(sheet: PictureSheet, name: string): { x: number; y: numbe
  * browser works them out exactly and the picture keeps its place when the text is made larger.
  */
 export function cellStyle(sheet: PictureSheet, name: string, url: string) {
-  const { x } = cellOf(sheet, name)
+  const x = cellX(sheet, name)
   const scaled = (v: number) => (v === 0 ? '0px' : `calc(${sheet.side} * ${v} / ${sheet.cell})`)
   return {
     width: sheet.side,

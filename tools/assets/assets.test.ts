@@ -8,7 +8,8 @@ import { LOOP_SECONDS, RATE, synthesise } from './music.ts'
 import { decodePng, encodeExactPng, encodePng, type Rgba } from './png.ts'
 import { REGIONS, type Region } from './sheet.ts'
 import { renderPng } from './svg.ts'
-import { DIAL_PICTURES, TAB_ICONS, cellOf, type PictureSheet } from '../../src/shell/sheets.ts'
+import { imgPath } from './paths.ts'
+import { DIAL_PICTURES, TAB_ICONS, cellX, type PictureSheet } from '../../src/shell/sheets.ts'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const IMG = join(ROOT, 'public/img')
@@ -249,11 +250,12 @@ describe('generated files', () => {
   ] as [string, PictureSheet, Record<string, () => string>][])(
     'hold in the sheet of %s each picture exactly as drawn, at its place, with clear gaps between',
     (_, sheet, draw) => {
-      const file = decodePng(readFileSync(join(IMG, sheet.src.replace(/^img\//, ''))))
+      const file = decodePng(readFileSync(join(IMG, imgPath(sheet.src))))
       const inCell = new Uint8Array(file.width)
       for (const name of sheet.names) {
         const own = decodePng(renderPng(draw[name]()))
-        const { x, side } = cellOf(sheet, name)
+        const x = cellX(sheet, name)
+        const side = sheet.cell
         inCell.fill(1, x, x + side)
         let differ = 0
         for (let y = 0; y < side; y++)

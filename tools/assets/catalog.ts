@@ -27,11 +27,12 @@ import {
 import { backSvg, hatchSvg, homeBgSvg, loadingSvg } from './scenery.ts'
 import { sheetSvg } from './sheet.ts'
 import { renderPng } from './svg.ts'
+import { imgPath } from './paths.ts'
 import { decodePng, encodeExactPng } from './png.ts'
 import {
   DIAL_PICTURES,
   TAB_ICONS,
-  cellOf,
+  cellX,
   sheetWidth,
   type DialPicture,
   type PictureSheet,
@@ -89,7 +90,7 @@ function drawSheet(sheet: PictureSheet, draw: Record<string, () => string>): Buf
     const pic = decodePng(renderPng(draw[name]()))
     if (pic.width !== sheet.cell || pic.height !== sheet.cell)
       throw new Error(`${name} is not ${sheet.cell} square`)
-    const { x } = cellOf(sheet, name)
+    const x = cellX(sheet, name)
     const row = sheet.cell * 4
     for (let y = 0; y < sheet.cell; y++)
       data.set(pic.data.subarray(y * row, (y + 1) * row), (y * width + x) * 4)
@@ -98,7 +99,7 @@ function drawSheet(sheet: PictureSheet, draw: Record<string, () => string>): Buf
 }
 
 const sheet = (def: PictureSheet, what: string, draw: Record<string, () => string>): Asset => ({
-  path: def.src.replace(/^img\//, ''),
+  path: imgPath(def.src),
   what,
   make: () => drawSheet(def, draw),
 })

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../ensure-chromium.mjs'
-import { DEFAULT_OUT } from './paths.ts'
+import { DEFAULT_OUT, imgPath } from './paths.ts'
 import { REGIONS, SHEET_H, SHEET_W } from './sheet.ts'
 import { DIAL_PICTURES, TAB_ICONS, cellStyle, type PictureSheet } from '../../src/shell/sheets.ts'
 
@@ -31,7 +31,7 @@ function pic(path: string, left: number, top: number, w: number, h: number, extr
 
 /** One picture of a sheet of pictures, as home and the tab bars show it. */
 function cell(sheet: PictureSheet, name: string, style: string): string {
-  const b = cellStyle(sheet, name, img(sheet.src.replace(/^img\//, '')))
+  const b = cellStyle(sheet, name, img(imgPath(sheet.src)))
   const url = b.backgroundImage.replace(/"/g, "'")
   return `<div style="${style};width:${b.width};height:${b.height};background:${url} ${b.backgroundPosition} / ${b.backgroundSize} no-repeat"></div>`
 }
