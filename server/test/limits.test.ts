@@ -231,14 +231,21 @@ describe('unpaid orders', () => {
   const lastOrder = () =>
     h!.app.ctx.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, number>
 
-  it('paid by Alipay close when the expiry passes, giving back stock and red bag', async () => {
+  it.each([
+    ['left alone', false],
+    ['asked to be paid by Alipay again 1 s before', true],
+  ])('paid by Alipay close when the expiry passes (%s), giving back stock and red bag', async (_n, again) => {
     h = await start({ limits: { orderExpiryMs: 60_000 } })
     const s = await h.login()
     const before = stock(6)
     expect((await submit(s, { paytype: 2 })).body).not.toMatchObject({ status: 0 })
     const id = lastOrder().id
     expect(stock(6)).toBe(before - 2)
-    h.clock.advance(59_999)
+    if (again) {
+      h.clock.advance(59_000)
+      expect((await h.post('index/User/payorder', { ...s, id, paytype: 2 })).body).toMatchObject({ info: 1 })
+      h.clock.advance(999)
+    } else h.clock.advance(59_999)
     await h.get('index/sale/shop', { id: 6, sid: 1 })
     expect(lastOrder().trade_status).toBe(0)
     h.clock.advance(1)
