@@ -2,7 +2,7 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 /** The wait between a toast that ends a flow and the screen change. */

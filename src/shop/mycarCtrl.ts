@@ -5,7 +5,7 @@ import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
-import { ORDER_NOTIFY, payRecord } from './alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import {
   orderChooser,
   PAYTYPES,

@@ -3,7 +3,7 @@ import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { payRecord } from '@/shop/alipay'
+import { RECHARGE_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
 import { RecordScreen } from './recordScreen'
@@ -26,9 +26,6 @@ export interface WithdrawForm {
   /** The fee in percent, from the configuration. */
   wdbl?: number
 }
-
-/** Where the payment service tells the backend of a paid recharge. */
-export const RECHARGE_NOTIFY = 'index/user/alipayback'
 
 /** The cloud coins: balance and records, recharge through Alipay and withdrawal to a bank card. */
 export class yuncoinCtrl extends RecordScreen {
