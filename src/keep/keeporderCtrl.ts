@@ -236,25 +236,27 @@ export class keeporderCtrl {
   }
 
   topay(id: number): Promise<void> {
-    return this.change('正在提交订单...', () => this.ctx.services.keep.topay(id))
+    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay(id))
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change('正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
+    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
   }
 
   delorderthis(id: number): Promise<void> {
-    return this.change('正在删除订单...', () => this.ctx.services.keep.delorder(id))
+    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder(id))
   }
 
   /** The review goes as typed, also when it is empty. */
   submitcommit(): Promise<void> {
     const { id, shopid, content } = this.comm
-    return this.change('正在提交评价...', () => this.ctx.services.keep.submitcommit(id, shopid, content))
+    return this.change('submitcommit', '正在提交评价...', () =>
+      this.ctx.services.keep.submitcommit(id, shopid, content),
+    )
   }
 
-  private change(overlay: string, send: () => Promise<unknown>): Promise<void> {
-    return this.busy.run(() => this.sendChange(overlay, send))
+  private change(action: string, overlay: string, send: () => Promise<unknown>): Promise<void> {
+    return this.busy.run(action, () => this.sendChange(overlay, send))
   }
 
   private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {
