@@ -137,7 +137,7 @@ export class usercenterCtrl {
         await this.ctx.platform.messageBox.show(NOT_A_PICTURE).catch(() => undefined)
       return
     }
-    if (picture) await this.busy.run(() => this.upload(picture))
+    if (picture) await this.busy.run('avatar', () => this.upload(picture))
   }
 
   async cameraImg(): Promise<void> {
@@ -147,7 +147,7 @@ export class usercenterCtrl {
     } catch {
       return
     }
-    if (picture) await this.busy.run(() => this.upload(picture))
+    if (picture) await this.busy.run('avatar', () => this.upload(picture))
   }
 
   private async upload(picture: Picture): Promise<void> {
@@ -160,7 +160,11 @@ export class usercenterCtrl {
         'index/uploadimg',
         { uid: store.l.uid, sign: store.l.sign },
         { fileField: AVATAR_FIELD, blob: picture.blob, fileName: picture.fileName },
-        { base: 'UPAPI', onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`) },
+        {
+          base: 'UPAPI',
+          changes: true,
+          onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`),
+        },
       )
     } catch {
       // No reply, or an HTTP error: the browser's own wording is not for the user.
@@ -198,7 +202,7 @@ export class usercenterCtrl {
   }
 
   submitRenickname(): Promise<void> {
-    return this.busy.run(() => this.submitRenicknameOnce())
+    return this.busy.run('nickname', () => this.submitRenicknameOnce())
   }
 
   private async submitRenicknameOnce(): Promise<void> {
@@ -222,7 +226,7 @@ export class usercenterCtrl {
   }
 
   submitRepwd(): Promise<void> {
-    return this.busy.run(() => this.submitRepwdOnce())
+    return this.busy.run('pwd', () => this.submitRepwdOnce())
   }
 
   private async submitRepwdOnce(): Promise<void> {
@@ -343,7 +347,7 @@ export class usercenterCtrl {
   }
 
   submitaddAdd(): Promise<void> {
-    return this.busy.run(() => this.submitaddAddOnce())
+    return this.busy.run('addaddress', () => this.submitaddAddOnce())
   }
 
   private async submitaddAddOnce(): Promise<void> {
@@ -374,7 +378,7 @@ export class usercenterCtrl {
   }
 
   submiteditadd(): Promise<void> {
-    return this.busy.run(() => this.submiteditaddOnce())
+    return this.busy.run('editaddress', () => this.submiteditaddOnce())
   }
 
   private async submiteditaddOnce(): Promise<void> {
@@ -408,7 +412,7 @@ export class usercenterCtrl {
   }
 
   onItemDelete(address: AddressRecord): Promise<void> {
-    return this.busy.run(() => this.onItemDeleteOnce(address))
+    return this.busy.run(`deladdress ${String(address.id)}`, () => this.onItemDeleteOnce(address))
   }
 
   private async onItemDeleteOnce(address: AddressRecord): Promise<void> {

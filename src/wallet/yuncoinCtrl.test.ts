@@ -48,7 +48,7 @@ describe('recharge checks', () => {
     expect(ctx.platform.http.to('index/user/addMoney')).toHaveLength(0)
   })
 
-  it('a text that is not a number goes to the backend as typed, without a time-out', async () => {
+  it('a text that is not a number goes to the backend as typed, with the 10 s time-out', async () => {
     const { ctx, c } = await make()
     c.add()
     c.order.money = 'abc'
@@ -57,7 +57,7 @@ describe('recharge checks', () => {
     await c.addOrder()
     const sent = ctx.platform.http.last('index/user/addMoney')
     expect(sent?.body).toBe('{"uid":"7","sign":"s-7","money":"abc","type":2}')
-    expect(sent?.timeout).toBeUndefined()
+    expect(sent?.timeout).toBe(10000)
     expect(messages(ctx)).toEqual(['alert:Tavaro:生成订单失败!'])
     expect(c.addShown).toBe(true)
   })
