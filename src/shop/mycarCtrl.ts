@@ -280,7 +280,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   submittopay(): Promise<void> {
-    return this.busy.run(() => (this.made ? this.payMade(this.made) : this.topay()))
+    return this.busy.run('submittopay', () => (this.made ? this.payMade(this.made) : this.topay()))
   }
 
   private alipayOrder(order: unknown): AlipayOrder {
