@@ -37,8 +37,10 @@ export const AVATAR_FIELD = 'file'
 
 const UPLOADING = '正在上传头像...'
 
-/** Which address page a position fix writes into. */
-export type AddressPage = 0 | 1
+/** The address form a position fix writes into: the add page's or the edit page's. */
+export const ADD_PAGE = 0
+export const EDIT_PAGE = 1
+export type AddressFormPage = typeof ADD_PAGE | typeof EDIT_PAGE
 
 /** The profile screen: avatar, nickname, password, sign-out, and the delivery address pages. */
 export class usercenterCtrl {
@@ -288,7 +290,7 @@ export class usercenterCtrl {
     this.editAddressShown = false
   }
 
-  async setlocal(page: AddressPage): Promise<void> {
+  async setlocal(page: AddressFormPage): Promise<void> {
     const fix = await fixUnderLoading(this.ctx.feedback, this.ctx.platform.position)
     if (!fix) return
     this.lat = fix.latitude
@@ -296,7 +298,7 @@ export class usercenterCtrl {
     await this.getGeo(page, fix.path)
   }
 
-  async getGeo(page: AddressPage, path: number): Promise<void> {
+  async getGeo(page: AddressFormPage, path: number): Promise<void> {
     const fb = this.ctx.feedback
     const lat = this.lat
     const lng = this.lng
@@ -322,7 +324,7 @@ export class usercenterCtrl {
       void fb.networkAlert()
       return
     }
-    const form = page === 0 ? this.addaddress : this.address
+    const form = page === ADD_PAGE ? this.addaddress : this.address
     form.location = `${lng},${lat}`
     form.dress = reply
   }

@@ -69,7 +69,11 @@ export interface DevicePort {
 
 export interface StatusBarPort {
   readonly available: boolean
-  setDefaultStyle(): Promise<void>
+  /**
+   * Gives the bar the style of the system's light or dark setting (dark text by day, light text at
+   * night) now and whenever the setting changes.
+   */
+  followScheme(): Promise<void>
   show(): Promise<void>
   hide(): Promise<void>
 }
@@ -207,6 +211,13 @@ export interface RemindersPort {
   onOpen(handler: () => void): void
 }
 
+/** Whether the device says it has a network, as the browser reports it. */
+export interface NetworkPort {
+  readonly online: boolean
+  /** Calls `changed` on every change from now on; the returned function stops that. */
+  watch(changed: (online: boolean) => void): () => void
+}
+
 export interface ScreenPort {
   readonly innerWidth: number
   readonly innerHeight: number
@@ -233,6 +244,7 @@ export interface Platform {
   images: ImagePreloadPort
   screen: ScreenPort
   reminders: RemindersPort
+  network: NetworkPort
 }
 
 export interface ConfirmOptions {
