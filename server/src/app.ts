@@ -21,6 +21,7 @@ import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
 import { capConnections, REQUEST_TIMEOUT_MS, SERVER_TIMEOUTS } from './connections.js'
 import { servedHeaders } from './headers.js'
+import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
 
 /** Development mode is asked for by name; any other value, or none, means production. */
 export function parseMode(env: string | undefined): Mode {
@@ -257,6 +258,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof KeyReused) return reply.code(422).send(KEY_REUSED)
     const code = err.validation
       ? 400
       : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
@@ -282,6 +284,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: MULTIPART_LIMITS,
   })
 
+  idempotencyHook(app, ctx)
   for (const register of [
     accountRoutes,
     chickRoutes,

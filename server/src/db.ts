@@ -238,6 +238,16 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, path, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created);
 `
 
 /** Columns added after the first release; a database file from before gets them on opening. */
@@ -285,6 +295,7 @@ CREATE INDEX IF NOT EXISTS orders_state ON orders(uid, trade_status, created, id
 `
 
 const TABLES = [
+  'idempotency_keys',
   'upload_log',
   'uploads',
   'config',
