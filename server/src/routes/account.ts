@@ -167,22 +167,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   const codeForm = { body: obj({ mobile: str(20), password: str(200), code: str(12), codeId: str(20) }) }
+  const wrongCode = { status: 0, info: '验证码错误或已过期' }
+
+  /**
+   * The SMS code comes first: until it is right, every phone gets the same answer, so neither form tells
+   * whether a phone has an account. Wrong codes count against the client as wrong passwords do.
+   */
+  const codeChecked = (req: FastifyRequest, reply: FastifyReply, phone: string, b: Body) => {
+    const tries = ctx.throttles.loginByClient
+    const wait = tries.waitMs(req.ip)
+    if (wait > 0) {
+      const w = waitSeconds(reply, wait)
+      return { status: 0, info: w.text, wait: w.wait }
+    }
+    // Counted before the check, so that guesses sent all at once are counted too.
+    tries.fail(req.ip)
+    if (!db.transaction(() => takeCode(ctx, phone, b.code, b.codeId))()) return wrongCode
+    tries.undo(req.ip)
+    return null
+  }
 
   app.post(
     '/api/index/user/register',
     { schema: codeForm, config: { refusal: { status: 0, info: '注册信息有误' } } },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
       if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
       if (!b.code) return { status: 0, info: '手机验证码不能为空' }
       if (!b.password) return { status: 0, info: '密码不能为空' }
       if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-      const pass = await hashPassword(b.password)
       const phone = b.mobile
+      const registered = () => !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)
+      const refused = codeChecked(req, reply, phone, b)
+      if (refused) return refused
+      if (registered()) return { status: 0, info: '该手机号已注册,请直接登录' }
+      const pass = await hashPassword(b.password)
       return db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-          return { status: 0, info: '该手机号已注册,请直接登录' }
-        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+        if (registered()) return { status: 0, info: '该手机号已注册,请直接登录' }
         const uid = Number(
           db
             .prepare(
@@ -199,22 +220,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
     '/api/index/user/editpwd',
     { schema: codeForm, config: { refusal: { status: 0, info: '找回密码信息有误' } } },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
       if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
       if (!b.code) return { status: 0, info: '手机验证码不能为空' }
       if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-      const pass = await hashPassword(b.password)
       const phone = b.mobile
-      return db.transaction(() => {
-        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-          { id: number } | undefined
-        if (!user) return { status: 0, info: '该手机号尚未注册' }
-        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
-        // A recovered password ends the old sign-in everywhere.
-        db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE id = ?').run(pass, user.id)
-        return { status: 1, info: '密码修改成功,请登录' }
-      })()
+      const refused = codeChecked(req, reply, phone, b)
+      if (refused) return refused
+      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+        return { status: 0, info: '该手机号尚未注册' }
+      const pass = await hashPassword(b.password)
+      // A recovered password ends the old sign-in everywhere.
+      db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE phone = ?').run(pass, phone)
+      return { status: 1, info: '密码修改成功,请登录' }
     },
   )
 
