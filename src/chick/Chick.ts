@@ -227,6 +227,8 @@ export class Chick {
     } catch {
       this.eatFulls = 1
       this.alert('网络错误')
+      // The egg may have been harvested all the same: the bubble and the count follow the backend.
+      void this.gameStatus()
       return
     }
     const r = rec(reply)
