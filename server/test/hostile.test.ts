@@ -139,7 +139,7 @@ function bigUpload(
 const storm = (kind: 'file' | 'field', signIn?: { uid: string; sign: string }) =>
   Promise.all(Array.from({ length: 80 }, (_, i) => bigUpload(`127.0.0.${10 + (i % 10)}`, kind, signIn)))
 
-/** A connection that sends a request's headers one byte a second; settles with how long it stayed open. */
+/** A connection that sends a request's headers one byte a second; settles with how long until the server ended it. */
 function slowHeaders(from: string): Promise<number> {
   return new Promise((resolve) => {
     const opened = Date.now()
@@ -150,12 +150,17 @@ function slowHeaders(from: string): Promise<number> {
       timer = setInterval(() => socket.write(text[at++ % text.length]), 1000)
     })
     socket.on('error', () => undefined)
-    socket.on('close', () => {
+    // The server's end of the connection, or the whole of it when it went without a word.
+    const ended = () => {
       clearInterval(timer)
+      clearTimeout(giveUp)
       resolve(Date.now() - opened)
-    })
+      socket.destroy()
+    }
+    socket.once('end', ended)
+    socket.once('close', ended)
     // Past any limit the server could have: the test ends it.
-    setTimeout(() => socket.destroy(), 25_000)
+    const giveUp = setTimeout(() => socket.destroy(), 25_000)
   })
 }
 
