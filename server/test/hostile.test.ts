@@ -24,6 +24,7 @@ function rssBytes(pid: number): number {
 }
 
 beforeAll(async () => {
+  if (process.platform !== 'linux') return
   dir = mkdtempSync(join(tmpdir(), 'tavaro-hostile-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -48,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => {
   clearInterval(sampler)
   child?.kill()
-  rmSync(dir, { recursive: true, force: true })
+  if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
 function http(
@@ -164,7 +165,8 @@ function slowHeaders(from: string): Promise<number> {
   })
 }
 
-describe('a server process under attack', () => {
+// The process's memory is read from /proc, as Linux keeps it.
+describe.skipIf(process.platform !== 'linux')('a server process under attack', () => {
   it('outlives 80 uploads of 10 parts of 8 MB at once, files or fields, unsigned and signed, staying under 400 MB', async () => {
     const login = await http(
       'POST',
