@@ -317,56 +317,76 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
-      switch (String(b.type)) {
-        case '1': {
-          if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
-          return once(ctx, req, () => {
-            db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
-            return { status: 1, msg: '修改成功' }
-          })
-        }
-        case '2': {
-          // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
-          // as slowly as logins, per user, counted before the check as the login counts them.
-          const tries = ctx.throttles.passwordByUser
-          const who = String(user.id)
-          const wait = tries.waitMs(who)
-          if (wait > 0) {
-            const w = waitSeconds(reply, wait)
-            return { status: 0, msg: w.text, wait: w.wait }
-          }
-          tries.fail(who)
-          if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
-            return { status: -1, msg: '原密码错误' }
-          tries.forget(who)
-          if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
-          const pass = await hashPassword(b.pwd1)
-          return once(ctx, req, () => {
-            db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
-            return { status: 1, msg: '密码修改成功' }
-          })
-        }
-        case '3': {
-          const id = parseIntStrict(b.address)
-          if (id === null) return { status: 0, msg: '地址不存在' }
-          return once(ctx, req, () => {
-            const r = db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
-            return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
-          })
-        }
-        case '4':
-        case '5': {
-          const edit = String(b.type) === '5'
-          const problem = checkAddress(b, !edit)
-          if (problem) return { status: 0, msg: problem }
-          const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
-          return once(ctx, req, () => saveAddress(ctx, user.id, b, edit, pos))
-        }
-        default:
-          return { status: 0, msg: '未知操作' }
-      }
+      const change = PROFILE_CHANGES[String(b.type)]
+      return change ? change({ ctx, req, reply, user, b }) : { status: 0, msg: '未知操作' }
     },
   )
+}
+
+/** One change of `changeuser`, told apart by the `type` the request sends first. */
+interface ProfileChange {
+  ctx: Ctx
+  req: FastifyRequest
+  reply: FastifyReply
+  user: UserRow
+  b: Body
+}
+
+function changeNickname({ ctx, req, user, b }: ProfileChange) {
+  if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
+  return once(ctx, req, () => {
+    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
+    return { status: 1, msg: '修改成功' }
+  })
+}
+
+async function changePassword({ ctx, req, reply, user, b }: ProfileChange) {
+  // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
+  // as slowly as logins, per user, counted before the check as the login counts them.
+  const tries = ctx.throttles.passwordByUser
+  const who = String(user.id)
+  const wait = tries.waitMs(who)
+  if (wait > 0) {
+    const w = waitSeconds(reply, wait)
+    return { status: 0, msg: w.text, wait: w.wait }
+  }
+  tries.fail(who)
+  if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
+    return { status: -1, msg: '原密码错误' }
+  tries.forget(who)
+  if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
+  const pass = await hashPassword(b.pwd1)
+  return once(ctx, req, () => {
+    ctx.db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
+    return { status: 1, msg: '密码修改成功' }
+  })
+}
+
+function deleteAddress({ ctx, req, user, b }: ProfileChange) {
+  const id = parseIntStrict(b.address)
+  if (id === null) return { status: 0, msg: '地址不存在' }
+  return once(ctx, req, () => {
+    const r = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
+    return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
+  })
+}
+
+/** Adding (type 4) and editing (type 5) check the same fields; an edit may leave the position as it was. */
+function writeAddress(edit: boolean) {
+  return ({ ctx, req, user, b }: ProfileChange) => {
+    const problem = checkAddress(b, !edit)
+    if (problem) return { status: 0, msg: problem }
+    const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
+    return once(ctx, req, () => saveAddress(ctx, user.id, b, edit, pos))
+  }
+}
+
+const PROFILE_CHANGES: Record<string, (c: ProfileChange) => object | Promise<object>> = {
+  '1': changeNickname,
+  '2': changePassword,
+  '3': deleteAddress,
+  '4': writeAddress(false),
+  '5': writeAddress(true),
 }
 
 /** Adds an address (pos is given then) or edits one, keeping its position when none is given. */
