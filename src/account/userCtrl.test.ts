@@ -298,7 +298,7 @@ describe('SMS pages', () => {
       form.phone = '13812345678'
       ctx.platform.http.reply('index/user/getsms', { json: { status: '1', id: 77 } })
       await (page === 'register' ? c.getsms() : c.getpwdsms())
-      expect([c.clickbtn, c.clickabl]).toEqual([119, true])
+      expect([c.clickbtn, c.clickabl, c.sms.label]).toEqual([119, true, '119秒后重新获取'])
       expect(form.codeId).toBe(77)
       expect(other.codeId).toBeUndefined()
       expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual([])

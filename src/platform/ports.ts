@@ -101,6 +101,8 @@ export interface SharePort {
   readonly available: boolean
   /** Resolves true when the share went through, false when the user cancelled. Rejects when unavailable. */
   share(content: ShareContent): Promise<boolean>
+  /** Puts a text on the clipboard; resolves false when the clipboard refused it. */
+  copy(text: string): Promise<boolean>
 }
 
 export interface PositionFix {

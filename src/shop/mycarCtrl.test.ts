@@ -196,9 +196,9 @@ describe('checkout: the confirm-order page', () => {
   it('a red bag of 20 against a total of 17 offers 17 and leaves 0 to pay when ticked', async () => {
     const { c } = await atCheckout(20)
     expect(c.redbag).toBe(17)
-    expect(topayAmount(c)).toBe('17')
+    expect(topayAmount(c)).toBe('17.00')
     c.oruseredbag.on = true
-    expect(topayAmount(c)).toBe('0')
+    expect(topayAmount(c)).toBe('0.00')
   })
 
   it('an empty address list keeps the page open with no address', async () => {

@@ -23,6 +23,8 @@ export interface GoodsDetail extends Rec {
 /** One goods at the chosen agent: pictures, quantity up to the stock, latest reviews, add to cart. */
 export class salecontent {
   content: GoodsDetail | undefined = undefined
+  /** The detail was asked for and the backend has no such goods at this agent. */
+  missing = false
   num = 0
   carnum = 0
   private readonly cart: car
@@ -34,6 +36,16 @@ export class salecontent {
   ) {
     this.sid = params.sid ?? ''
     this.cart = new car(ctx.store)
+  }
+
+  /** No service area is chosen yet, so there is no agent whose goods could be shown. */
+  get noArea(): boolean {
+    return !this.ctx.store.get('sid')
+  }
+
+  /** Goods with no stock left: nothing can be chosen or added. */
+  get soldOut(): boolean {
+    return this.content !== undefined && num(this.content.hasnum) <= 0
   }
 
   /** The minus control is greyed exactly while the quantity is 0. */
@@ -60,6 +72,7 @@ export class salecontent {
   enter(): void {
     this.num = 0
     this.carnum = this.cart.read() || 0
+    if (this.noArea) return
     void this.load()
   }
 
@@ -71,6 +84,11 @@ export class salecontent {
     const reply = await underLoading(this.ctx.feedback, '正在加载数据...', () => this.ctx.api.get(path))
     if (reply === FAILED) return
     if (isRecord(reply)) this.content = reply as GoodsDetail
+    else this.missing = true
+  }
+
+  chooseArea(): void {
+    this.ctx.nav.go('public.location')
   }
 
   addsum(): void {
@@ -84,6 +102,7 @@ export class salecontent {
   }
 
   addcta(): void {
+    if (!this.content || this.soldOut) return
     if (this.num <= 0) {
       void this.ctx.feedback.alert('Tavaro', '请选择购买的数量!')
       return

@@ -316,6 +316,9 @@ export interface FakePlatform extends Platform {
   reminders: FakeReminders
   opened: string[]
   shared: unknown[]
+  /** What went to the clipboard; set `copyRefused` to have the clipboard refuse. */
+  copied: string[]
+  copyRefused: boolean
   nextFix: PositionFix | Error | null
   nextPicture: Picture | null
 }
@@ -326,6 +329,8 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
   const p: FakePlatform = {
     opened,
     shared: sharedItems,
+    copied: [],
+    copyRefused: false,
     nextFix: null,
     nextPicture: null,
     device: { platform: 'web', hasDevice: false },
@@ -353,6 +358,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       available: true,
       share: async (c) => {
         sharedItems.push(c)
+        return true
+      },
+      copy: async (text) => {
+        if (p.copyRefused) return false
+        p.copied.push(text)
         return true
       },
     },
