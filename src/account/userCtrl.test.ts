@@ -390,7 +390,12 @@ describe('SMS pages', () => {
 
   it.each<[string, number, [number | string, boolean], Record<string, unknown>]>([
     ['30 s after the code', 30000, [89, true], { phone: '13812345678', codeId: 1 }],
-    ['past the countdown, within the hour', 200000, ['获取验证码', false], { phone: '13812345678', codeId: 1 }],
+    [
+      'past the countdown, within the hour',
+      200000,
+      ['获取验证码', false],
+      { phone: '13812345678', codeId: 1 },
+    ],
     ['past the hour', 3600000, ['获取验证码', false], {}],
   ])(
     'a restart %s keeps the code for the form and counts on from where it was',
