@@ -149,7 +149,7 @@ export class userclubCtrl {
   }
 
   payvip(): Promise<void> {
-    return this.busy.run(() => this.openvip())
+    return this.busy.run('openvip', () => this.openvip())
   }
 
   private async openvip(): Promise<void> {
@@ -157,7 +157,12 @@ export class userclubCtrl {
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip(store.l.uid),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) {
+      // The backend may have opened it all the same: what the club shows next is what it says.
+      this.club.forget()
+      void this.club.enter((stale) => this.start(stale))
+      return
+    }
     const r = rec(reply)
     if (eq(r.info, 2)) {
       fb.no(text(r.msg))

@@ -7,8 +7,10 @@ import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import {
+  noteHeard,
   orderChooser,
   PAYTYPES,
+  toAllOrders,
   type Address,
   type CartLine,
   type GoodsGroup,
@@ -50,6 +52,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   submitShown = false
   changaddrShown = false
   paytypeShown = false
+  unsure = false
 
   /**
    * An order this checkout made whose Alipay payment did not go through: it waits unpaid on the
@@ -256,15 +259,22 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   private send(): Promise<unknown> {
-    return this.ctx.services.changeuser.submitorder(
-      this.ctx.store.get('uid'),
-      this.sub_info,
-      this.allprice,
-      this.redbag,
-      this.showaddr,
-      this.paytype,
-      this.oruseredbag.on,
+    return noteHeard(
+      this,
+      this.ctx.services.changeuser.submitorder(
+        this.ctx.store.get('uid'),
+        this.sub_info,
+        this.allprice,
+        this.redbag,
+        this.showaddr,
+        this.paytype,
+        this.oruseredbag.on,
+      ),
     )
+  }
+
+  toorders(): void {
+    toAllOrders(this, this.ctx.nav)
   }
 
   /** Takes the ordered lines off the screen and out of the stored cart; the others stay in both. */
@@ -280,7 +290,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   submittopay(): Promise<void> {
-    return this.busy.run(() => (this.made ? this.payMade(this.made) : this.topay()))
+    return this.busy.run('submittopay', () => (this.made ? this.payMade(this.made) : this.topay()))
   }
 
   private alipayOrder(order: unknown): AlipayOrder {
@@ -341,7 +351,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
       return
     }
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype),
+      noteHeard(this, this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype)),
     )
     if (reply === FAILED) return
     const r = rec(reply)

@@ -77,7 +77,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   addOrder(): Promise<void> {
-    return this.busy.run(() => this.recharge())
+    return this.busy.run('addMoney', () => this.recharge())
   }
 
   private async recharge(): Promise<void> {
@@ -96,12 +96,16 @@ export class yuncoinCtrl extends RecordScreen {
       return
     }
     const reply = await underLoading(fb, '正在生成充值订单...', () =>
-      api.post('index/user/addMoney', [
-        ['uid', store.get('uid')],
-        ['sign', store.get('sign')],
-        ['money', sentAmount(money)],
-        ['type', ALIPAY],
-      ]),
+      api.post(
+        'index/user/addMoney',
+        [
+          ['uid', store.get('uid')],
+          ['sign', store.get('sign')],
+          ['money', sentAmount(money)],
+          ['type', ALIPAY],
+        ],
+        { changes: true },
+      ),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -136,7 +140,7 @@ export class yuncoinCtrl extends RecordScreen {
   // Withdrawal
 
   sub(): Promise<void> {
-    return this.busy.run(() => this.openWithdraw())
+    return this.busy.run('openWithdraw', () => this.openWithdraw())
   }
 
   private async openWithdraw(): Promise<void> {
@@ -180,7 +184,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   submitwd(): Promise<void> {
-    return this.busy.run(() => this.withdraw())
+    return this.busy.run('wdmoney', () => this.withdraw())
   }
 
   private async withdraw(): Promise<void> {
