@@ -3,7 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, front, READY, shopperStore, shown, type Stack, startStack, toast } from './harness'
+import {
+  expectAccessible,
+  front,
+  pressBackKey,
+  READY,
+  shopperStore,
+  shown,
+  type Stack,
+  startStack,
+  storeOf,
+  toast,
+} from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -22,6 +33,100 @@ async function newUser(phone: string): Promise<Record<string, string>> {
 }
 
 const detailButtons = (page: Page) => shown(page).getByRole('button', { name: /加入购物车|预约服务立即下单/ })
+
+describe('back after signing out', () => {
+  it.each([
+    ['reached from the user tab', '/tab/user'],
+    ['opened directly', '/user/usercenter'],
+  ])('the profile %s is not shown again: back lands on the user tab, drawn', async (_n, start) => {
+    const { page, errors } = await stack.open(start, {
+      store: await newUser(start === '/tab/user' ? '13912348804' : '13912348805'),
+    })
+    if (start === '/tab/user') {
+      await expect.poll(() => page.locator('.tv-me__name').innerText()).not.toBe('')
+      await page.locator('ion-item', { hasText: '我的资料' }).click()
+      await page.waitForURL('**/user/usercenter')
+    }
+    await expect.poll(() => page.locator('.tv-profile__nickname').innerText()).not.toBe('')
+    await page.getByRole('button', { name: '退出当前账号' }).click()
+    await page.waitForURL('**/tab/home')
+    await page.goBack()
+    await page.waitForURL('**/tab/user')
+    await expect.poll(() => shown(page).getByRole('button', { name: '登陆/注册' }).isVisible()).toBe(true)
+    // The profile's page is gone from view once the user tab has come in.
+    await expect.poll(() => page.getByRole('button', { name: '退出当前账号' }).isVisible()).toBe(false)
+    await expectAccessible(page, 'user tab after signing out')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('back with a form half filled', () => {
+  const discard = (page: Page) => page.locator('ion-alert', { hasText: '放弃编辑?' })
+
+  it('a review being written: browser back asks, keeps the text on 继续编辑, and leaves on 放弃', async () => {
+    const store = await shopperStore(stack)
+    const { page, errors } = await stack.open('/order/all', { store })
+    const href = await page.locator('li.tv-ocard a[href^="/ordercon/content/"]').first().getAttribute('href')
+    const id = href!.split('/').pop()!
+    await stack.dev('order', { id: Number(id), state: 'received' })
+    await page.goto(`${stack.base}/ordercon/content/${id}`)
+    await page.locator('.tv-odetail').getByRole('button', { name: '评价', exact: true }).click()
+    await page.waitForURL(`**/ordercon/commit/${id}`)
+    const write = page.getByRole('button', { name: /^写评价 / }).first()
+    await expect.poll(() => write.count()).toBe(1)
+    await write.click()
+    const modal = front(page)
+    await modal.locator('textarea').fill('还没写完')
+    await page.goBack()
+    await expect.poll(() => discard(page).count()).toBe(1)
+    await expectAccessible(page, 'discard popup')
+    await discard(page).getByRole('button', { name: '继续编辑' }).click()
+    await expect.poll(() => discard(page).count()).toBe(0)
+    expect(page.url()).toMatch(new RegExp(`/ordercon/commit/${id}$`))
+    expect(await modal.locator('textarea').inputValue()).toBe('还没写完')
+
+    await page.goBack()
+    await discard(page).getByRole('button', { name: '放弃' }).click()
+    await page.waitForURL(`**/ordercon/content/${id}`)
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('a new address being typed: the back key and browser back ask; an untouched form closes at once', async () => {
+    const { page, errors } = await stack.open('/tab/user', { store: await newUser('13912348806') })
+    await expect.poll(() => page.locator('.tv-me__name').innerText()).not.toBe('')
+    await page.locator('ion-item', { hasText: '我的资料' }).click()
+    await page.waitForURL('**/user/usercenter')
+    await page.getByText('收货地址管理').click()
+    const list = front(page)
+    await expect.poll(() => list.locator('ion-title').innerText()).toBe('我的收货地址')
+    const open = async () => {
+      await list.getByRole('button', { name: '添加新地址' }).click()
+      await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('增加我的收获地址')
+    }
+    await open()
+    await pressBackKey(page)
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
+    expect(await discard(page).count()).toBe(0)
+
+    await open()
+    await front(page).getByPlaceholder('请输入姓名').fill('王五')
+    await pressBackKey(page)
+    await expect.poll(() => discard(page).count()).toBe(1)
+    await discard(page).getByRole('button', { name: '放弃' }).click()
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
+    expect(await front(page).locator('ion-title').innerText()).toBe('我的收货地址')
+
+    await open()
+    await front(page).getByPlaceholder('请输入姓名').fill('赵六')
+    await page.goBack()
+    await expect.poll(() => discard(page).count()).toBe(1)
+    await discard(page).getByRole('button', { name: '放弃' }).click()
+    await page.waitForURL('**/tab/user')
+    await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
 
 describe('details with nothing to show', () => {
   it('a goods detail without a service area, or of goods the agent lacks, says why and leads back', async () => {
@@ -115,6 +220,89 @@ describe('amounts and counts', () => {
     await expect
       .poll(() => page.locator('.tv-club__figures').innerText())
       .toMatch(/消费额\s*¥\d+\.\d\d\s*分红额\s*¥\d+\.\d\d\s*剩余/)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('reloaded, and held sideways', () => {
+  /** Whether the element lies wholly in the window, between the bars above and below it. */
+  const inView = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const bars = [...document.querySelectorAll('ion-footer, .tv-tabbar, ion-header, header.tv-bar')]
+          .filter((b) => b.checkVisibility() && !b.contains(el) && !el.contains(b))
+          .map((b) => b.getBoundingClientRect())
+          .filter((b) => b.height > 0 && b.width > 0)
+        const covered = bars.some(
+          (b) => r.top < b.bottom - 1 && r.bottom > b.top + 1 && r.left < b.right && r.right > b.left,
+        )
+        return r.height > 0 && r.top >= 0 && r.bottom <= innerHeight && !covered
+      })
+
+  it('a goods detail reloaded draws without the shop tab bar, as when tapped into', async () => {
+    const { page, errors } = await stack.open('/sale/vista-lists/2', { store: await shopperStore(stack) })
+    await page
+      .getByRole('button', { name: /^赣南脐橙\s/ })
+      .first()
+      .click()
+    await page.waitForURL('**/sale/content/6')
+    await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
+    const bar = page.locator('.tv-tabbar:visible', { hasText: '购物' })
+    expect(await bar.count()).toBe(0)
+    await page.reload()
+    await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
+    expect(await bar.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('in landscape the goods detail keeps its details and 加入购物车 in view, and home its whole dial', async () => {
+    const { page, errors } = await stack.open('/sale/content/6', {
+      store: await shopperStore(stack),
+      viewport: { width: 844, height: 390 },
+    })
+    await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
+    await expect.poll(() => page.locator('.tv-carousel').count()).toBe(1)
+    for (const what of ['.tv-detail__name', '.tv-detail__price', '.tv-qty', 'ion-footer ion-button']) {
+      await expect.poll(async () => ((await inView(page, what)) ? 'in view' : what)).toBe('in view')
+    }
+    await page.goto(stack.base + '/tab/home')
+    await expect.poll(() => page.locator('.tv-dial').count()).toBe(1)
+    await expect.poll(() => inView(page, '.tv-dial')).toBe(true)
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/public/load')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('two browser tabs, one cart', () => {
+  it('an add in one tab keeps what the other added, and each tab shows the count of both', async () => {
+    const {
+      page: one,
+      context,
+      errors,
+    } = await stack.open('/sale/content/7', { store: await shopperStore(stack) })
+    await expect.poll(() => one.locator('.tv-detail__name').innerText()).toBe('巨峰葡萄')
+    const two = await context.newPage()
+    await two.goto(stack.base + '/sale/content/6')
+    await expect.poll(() => two.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
+    await two.getByRole('button', { name: '增加数量' }).click()
+    await two.locator('ion-button', { hasText: '加入购物车' }).click()
+    await expect.poll(() => two.locator('.tv-detail__car').innerText()).toContain('(1)')
+    await expect.poll(() => one.locator('.tv-detail__car').innerText()).toContain('(1)')
+
+    await one.getByRole('button', { name: '增加数量' }).click()
+    await one.getByRole('button', { name: '增加数量' }).click()
+    await one.locator('ion-button', { hasText: '加入购物车' }).click()
+    await expect.poll(() => one.locator('.tv-detail__car').innerText()).toContain('(3)')
+    const stored = JSON.parse((await storeOf(one)).car!) as { shop_id: { sid: number; num: number }[] }[]
+    expect(stored.flatMap((g) => g.shop_id)).toEqual([
+      { sid: 6, num: 1 },
+      { sid: 7, num: 2 },
+    ])
+    await expect.poll(() => two.locator('.tv-detail__car').innerText()).toContain('(3)')
     expect(errors).toEqual([])
   })
 })

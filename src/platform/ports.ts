@@ -8,6 +8,12 @@ export interface DurableStorage {
   loadAll(): Promise<Record<string, string>>
   set(key: string, value: string): void
   remove(key: string): void
+  /**
+   * Where another window shares the storage (the browser build): a key as it is stored now, null
+   * when absent, and a notice of each key another window changed (null: all of them).
+   */
+  read?(key: string): string | null
+  watch?(changed: (key: string | null) => void): void
 }
 
 /** The secure store (Keychain / Keystore) for secrets such as the sign-in token. */

@@ -297,6 +297,15 @@ describe('goods detail', () => {
     if (want.missing || want.noArea) expect(messages(ctx)).toEqual([])
   })
 
+  it('the cart count follows another tab adding to the cart until the detail is left', async () => {
+    const { ctx, c } = await make()
+    ctx.platform.storage.elsewhere('car', '[{"shop_id":[{"sid":9,"num":4}],"pid":"3"}]')
+    expect(c.carnum).toBe(4)
+    c.leave()
+    ctx.platform.storage.elsewhere('car', '[{"shop_id":[{"sid":9,"num":5}],"pid":"3"}]')
+    expect(c.carnum).toBe(4)
+  })
+
   it('sold-out goods: plus and adding do nothing and ask for nothing', async () => {
     const { ctx, c } = await make({ json: { ...DETAIL, hasnum: '0' } })
     expect(c.soldOut).toBe(true)

@@ -29,6 +29,7 @@ export class salecontent {
   carnum = 0
   private readonly cart: car
   private readonly sid: string
+  private unfollow: (() => void) | undefined
 
   constructor(
     private readonly ctx: AppContext,
@@ -72,6 +73,11 @@ export class salecontent {
   enter(): void {
     this.num = 0
     this.carnum = this.cart.read() || 0
+    // Another tab of the browser adding to the same cart shows in the footer's count too.
+    this.unfollow?.()
+    this.unfollow = this.ctx.store.onChange('car', () => {
+      this.carnum = this.cart.read() || 0
+    })
     if (this.noArea) return
     void this.load()
   }
@@ -85,6 +91,15 @@ export class salecontent {
     if (reply === FAILED) return
     if (isRecord(reply)) this.content = reply as GoodsDetail
     else this.missing = true
+  }
+
+  leave(): void {
+    this.unfollow?.()
+    this.unfollow = undefined
+  }
+
+  destroy(): void {
+    this.leave()
   }
 
   chooseArea(): void {

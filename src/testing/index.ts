@@ -22,6 +22,7 @@ import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
 
 export class MemoryStorage implements DurableStorage {
+  private readonly watchers: Array<(key: string | null) => void> = []
   constructor(readonly data: Record<string, string> = {}) {}
   async loadAll() {
     return { ...this.data }
@@ -31,6 +32,18 @@ export class MemoryStorage implements DurableStorage {
   }
   remove(key: string) {
     delete this.data[key]
+  }
+  read(key: string) {
+    return this.data[key] ?? null
+  }
+  watch(changed: (key: string | null) => void) {
+    this.watchers.push(changed)
+  }
+  /** Another window writes the key (null removes it) and this one hears of it. */
+  elsewhere(key: string, value: string | null) {
+    if (value === null) delete this.data[key]
+    else this.data[key] = value
+    for (const w of this.watchers) w(key)
   }
 }
 
