@@ -258,7 +258,7 @@ describe('reloaded, and held sideways', () => {
     expect(errors).toEqual([])
   })
 
-  it('in landscape the goods detail keeps its details and 加入购物车 in view, and home its whole dial', async () => {
+  it('in landscape the goods and service details keep their details and main action in view, and home its whole dial', async () => {
     const { page, errors } = await stack.open('/sale/content/6', {
       store: await shopperStore(stack),
       viewport: { width: 844, height: 390 },
@@ -266,6 +266,17 @@ describe('reloaded, and held sideways', () => {
     await expect.poll(() => page.locator('.tv-detail__name').innerText()).toBe('赣南脐橙')
     await expect.poll(() => page.locator('.tv-carousel').count()).toBe(1)
     for (const what of ['.tv-detail__name', '.tv-detail__price', '.tv-qty', 'ion-footer ion-button']) {
+      await expect.poll(async () => ((await inView(page, what)) ? 'in view' : what)).toBe('in view')
+    }
+    await page.goto(stack.base + '/keep/content/1001')
+    await expect.poll(() => page.locator('.tv-keep__detail-name').count()).toBe(1)
+    await expect.poll(() => page.locator('.tv-carousel').count()).toBe(1)
+    for (const what of [
+      '.tv-keep__detail-name',
+      '.tv-keep__detail-price',
+      '.tv-keep__option',
+      'ion-footer ion-button',
+    ]) {
       await expect.poll(async () => ((await inView(page, what)) ? 'in view' : what)).toBe('in view')
     }
     await page.goto(stack.base + '/tab/home')
