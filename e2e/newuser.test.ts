@@ -36,17 +36,20 @@ const detailButtons = (page: Page) => shown(page).getByRole('button', { name: /�
 
 describe('back after signing out', () => {
   it.each([
-    ['reached from the user tab', '/tab/user'],
-    ['opened directly', '/user/usercenter'],
-  ])('the profile %s is not shown again: back lands on the user tab, drawn', async (_n, start) => {
+    ['from the user tab', '/tab/user'],
+    ['after the profile was opened directly earlier', '/user/usercenter'],
+  ])('signed out on the profile reached %s, back lands on the user tab, drawn', async (_n, start) => {
     const { page, errors } = await stack.open(start, {
       store: await newUser(start === '/tab/user' ? '13912348804' : '13912348805'),
     })
-    if (start === '/tab/user') {
-      await expect.poll(() => page.locator('.tv-me__name').innerText()).not.toBe('')
-      await page.locator('ion-item', { hasText: '我的资料' }).click()
-      await page.waitForURL('**/user/usercenter')
+    if (start !== '/tab/user') {
+      await expect.poll(() => page.locator('.tv-profile__nickname').innerText()).not.toBe('')
+      await shown(page).getByRole('button', { name: '返回', exact: true }).first().click()
+      await page.waitForURL('**/tab/user')
     }
+    await expect.poll(() => page.locator('.tv-me__name').innerText()).not.toBe('')
+    await page.locator('ion-item', { hasText: '我的资料' }).click()
+    await page.waitForURL('**/user/usercenter')
     await expect.poll(() => page.locator('.tv-profile__nickname').innerText()).not.toBe('')
     await page.getByRole('button', { name: '退出当前账号' }).click()
     await page.waitForURL('**/tab/home')
