@@ -1,6 +1,6 @@
 // What a first-time user runs into away from the main paths: details with nothing to show, goods that
 // are sold out, amounts and counts read alike everywhere, a restart in the middle of registration.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import {
@@ -22,6 +22,10 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await stack?.close()
+})
+// Each journey's windows go with it, so that the stand-in serves the next one alone.
+afterEach(async () => {
+  for (const c of stack.browser.contexts()) await c.close()
 })
 
 const BASES = { API: '/api/', UPAPI: '/up/' }
