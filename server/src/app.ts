@@ -102,13 +102,14 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
 /**
  * How long a browser may keep a file of the built app: files under assets/ carry a hash of their
  * content in their name and never change; index.html names those files and is asked for afresh each
- * time; the app's own pictures and sound keep their names across builds, so they are checked again
- * after an hour.
+ * time, as are the service worker and the manifest that tell an installed app of a new version; the
+ * app's own pictures and sound keep their names across builds, so they are checked again after an hour.
  */
 export function cachePolicy(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '').replace(/^\/+/, '')
   if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   if (file === 'index.html' || file.endsWith('/index.html')) return 'no-cache'
+  if (file === 'sw.js' || file === 'manifest.webmanifest') return 'no-cache'
   return 'public, max-age=3600'
 }
 
