@@ -19,6 +19,7 @@ import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, MULTIPART_LIMITS } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
+import { unknownFields } from './routes/schema.js'
 import { capConnections, REQUEST_TIMEOUT_MS, SERVER_TIMEOUTS } from './connections.js'
 import { servedHeaders } from './headers.js'
 import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
@@ -55,6 +56,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Where the SMS notices go (there is no SMS gateway); standard output unless given. */
   smsLog?: (line: string) => void
+  /** Where the development modes name the body fields that a route does not know; standard output unless given. */
+  fieldLog?: (line: string) => void
   /** Seed the demo users that anyone may sign in to; only outside production unless a test asks. */
   demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
@@ -282,6 +285,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       detail: code === 500 ? undefined : err.message,
     })
   })
+
+  if (opts.mode !== 'production') {
+    // A field the app sends and no route reads would be dropped without a word: a developer adding one to
+    // a form hears of it here instead of seeing "success" and losing it.
+    const fieldLog = opts.fieldLog ?? ((line: string) => console.log(line))
+    app.addHook('preHandler', async (req) => {
+      const fields = unknownFields(req.routeOptions.schema?.body, req.body)
+      if (!fields.length) return
+      const named = fields.slice(0, 20).map((f) => JSON.stringify(f))
+      if (fields.length > 20) named.push(`… (+${fields.length - 20})`)
+      fieldLog(`[未知字段] ${req.method} ${req.routeOptions.url ?? ''}: ${named.join(', ')}`)
+    })
+  }
 
   await app.register(multipart, {
     limits: MULTIPART_LIMITS,
