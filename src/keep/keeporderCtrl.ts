@@ -3,7 +3,7 @@ import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { Pager, REFUSED } from '@/shell/pager'
+import { PagedScreen, Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT } from './feedback'
@@ -104,8 +104,8 @@ function signedRows(reply: unknown): KeepOrder[] | typeof REFUSED {
 }
 
 /** The service orders: the list, the detail and review pages, and the four changes. */
-export class keeporderCtrl {
-  readonly orders: Pager<KeepOrder>
+export class keeporderCtrl extends PagedScreen<KeepOrder> {
+  readonly pager: Pager<KeepOrder>
   /** Before the first reply, and after a refresh that held no order list. */
   private none = true
   content: KeepOrder | null = null
@@ -120,7 +120,8 @@ export class keeporderCtrl {
     private readonly ctx: AppContext,
     _params: RouteParams = {},
   ) {
-    this.orders = new Pager({
+    super()
+    this.pager = new Pager({
       fetch: (p) => ctx.services.keep.getorder({ uid: ctx.store.l.uid, p }),
       threshold: ORDER_PAGE_FULL,
       rows: signedRows,
@@ -129,27 +130,15 @@ export class keeporderCtrl {
 
   /** The orders shown; null before the first reply and when a refresh held no order list. */
   get order(): KeepOrder[] | null {
-    return this.none ? null : this.orders.items
+    return this.none ? null : this.pager.items
   }
 
   get shop_count(): number {
-    return this.orders.count
-  }
-
-  get page(): number {
-    return this.orders.page
-  }
-
-  get pulltextchange(): string {
-    return this.orders.label
-  }
-
-  get more(): boolean {
-    return this.orders.more
+    return this.pager.count
   }
 
   enter(): void {
-    this.orders.unpulled()
+    this.pager.unpulled()
     void this.first()
   }
 
@@ -169,7 +158,7 @@ export class keeporderCtrl {
   }
 
   private async first(): Promise<void> {
-    const outcome = await this.orders.first(this.ctx.feedback, '正在获取用户信息...', KEEP_ALERT)
+    const outcome = await this.pager.first(this.ctx.feedback, '正在获取用户信息...', KEEP_ALERT)
     if (outcome === 'refused') this.signedOut()
     if (outcome === 'rows') this.none = false
   }
@@ -177,7 +166,7 @@ export class keeporderCtrl {
   /** A pull does not look at `info`; a reply without data changes nothing. */
   async doRefresh(): Promise<void> {
     let listed = true
-    const outcome = await this.orders.refresh((reply) => {
+    const outcome = await this.pager.refresh((reply) => {
       if (!hasData(reply)) return null
       const data = rec(reply).orderdata
       listed = Array.isArray(data)
@@ -188,11 +177,7 @@ export class keeporderCtrl {
   }
 
   async loadMore(): Promise<void> {
-    if ((await this.orders.next()) === 'refused') this.signedOut()
-  }
-
-  pulltext(): void {
-    this.orders.pulled()
+    if ((await this.pager.next()) === 'refused') this.signedOut()
   }
 
   open_ordercon(position: number): void {
