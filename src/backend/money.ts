@@ -22,3 +22,13 @@ export function sentAmount<T>(v: T): T | number | string {
   }
   return v
 }
+
+/**
+ * An amount as the user is asked to agree to it: yuan with two decimals ("99.00"). A value that is no
+ * number (a backend text, say) is shown as it came, never as a made-up 0.00.
+ */
+export function yuanFixed(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  if (!Number.isFinite(n)) return typeof v === 'string' ? v : ''
+  return cents(n).toFixed(2)
+}

@@ -36,7 +36,9 @@ async function make(club: Scripted = { json: VIP }, rank: Scripted = { json: ent
   return { ctx, c }
 }
 
-const messages = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const messages = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 
 describe('dividends left', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { eq, num, rec, text, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst, VIP_QUESTION } from '@/shell/askFirst'
 import { HeldRead } from '@/shell/heldRead'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { Pager } from '@/shell/pager'
@@ -154,6 +155,7 @@ export class userclubCtrl {
 
   private async openvip(): Promise<void> {
     const { feedback: fb, services, store, nav } = this.ctx
+    if (!(await askFirst(fb, VIP_QUESTION))) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip(store.l.uid),
     )

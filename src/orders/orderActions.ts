@@ -3,7 +3,9 @@ import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
+import { BALANCE_PAY } from '@/shop/checkout'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
 
 /** The wait between a toast that ends a flow and the screen change. */
 export const AFTER_TOAST_MS = 2000
@@ -47,12 +49,14 @@ export class OrderActions {
       else nav.go('order.all')
     })
 
-  pay(id: Arg, paytype: Arg): Promise<void> {
-    return this.busy.run(() => this.payorder(id, paytype))
+  /** `amount` is the order's own, which a payment from the balance names before it is sent. */
+  pay(id: Arg, paytype: Arg, amount?: unknown): Promise<void> {
+    return this.busy.run(() => this.payorder(id, paytype, amount))
   }
 
-  private async payorder(id: Arg, paytype: Arg): Promise<void> {
+  private async payorder(id: Arg, paytype: Arg, amount: unknown): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
+    if (eq(paytype, BALANCE_PAY) && !(await askFirst(fb, balanceQuestion(amount)))) return
     const reply = await underLoading(fb, SENDING, () =>
       services.changeuser.payorder(store.l.uid, id, paytype),
     )
@@ -91,6 +95,7 @@ export class OrderActions {
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
+    if (op === 'canlorder' && !(await askFirst(fb, CANCEL_ORDER_QUESTION))) return
     const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
     if (reply === FAILED) return
     const r = rec(reply)
