@@ -198,6 +198,7 @@ export class Chick {
       reply = await this.post('index/Chick/chickEat')
     } catch {
       this.alert('网络错误')
+      await this.afterLostFeeding(user.chickEat)
       return
     }
     const r = rec(reply)
@@ -212,6 +213,15 @@ export class Chick {
     this.hungry = 0
     this.art = 2
     void this.reminder.fed(user.chickEat)
+  }
+
+  /**
+   * A feeding without a reply may still have been taken: the player is read again, so the millet
+   * and the count shown are the backend's, and a feeding that went through closes the box.
+   */
+  private async afterLostFeeding(before: number): Promise<void> {
+    if (!(await this.gameStatus())) return
+    if ((this.userInfo?.chickEat ?? before) > before) this.hide('eatBox')
   }
 
   eatFull(): Promise<void> {
