@@ -12,7 +12,7 @@ import { userclubCtrl } from '@/membership/userclubCtrl'
 // courier asks.
 
 /** Makes the screen ready and gives back the action that would send the request. */
-type Ready = (ctx: TestContext) => Promise<() => Promise<void>>
+type Ready = (ctx: TestContext) => Promise<() => Promise<void> | void>
 
 const ASKED: Array<[string, string, string, Ready]> = [
   [

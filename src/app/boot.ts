@@ -11,7 +11,7 @@ import { Zlayer } from '@/shell/zlayer'
 import { loadSanitizer, sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
 import { CTX, LIFECYCLE } from '@/shell/screen'
-import { ControllerLifecycle } from '@/shell/lifecycle'
+import { ControllerLifecycle, forgetOnUserChange } from '@/shell/lifecycle'
 import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
@@ -67,6 +67,9 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const ctx = createContext(platform, store, feedback, nav, back, createShared(), session)
   ctx.shared.city = store.get('city') || ''
 
+  const lifecycle = new ControllerLifecycle()
+  forgetOnUserChange(store, lifecycle)
+
   const ios = platform.device.platform === 'ios'
   const app = createApp(AppRoot, { zlayer })
     .use(IonicVue, {
@@ -79,7 +82,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
     })
     .use(router)
     .provide(CTX, ctx)
-    .provide(LIFECYCLE, new ControllerLifecycle())
+    .provide(LIFECYCLE, lifecycle)
     .directive('safe-html', vSafeHtml)
 
   await router.isReady()

@@ -107,6 +107,7 @@ export class Chick {
 
   destroy(): void {
     this.leave()
+    this.gameAudio.pause()
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     this.unregisterBack()
@@ -129,12 +130,12 @@ export class Chick {
   /** Reads the player's state; true when a usable reply arrived. */
   async gameStatus(): Promise<boolean> {
     const { store, nav, services } = this.ctx
-    this.uid = store.l.uid
+    const uid = (this.uid = store.l.uid)
     if (!store.loggedIn()) {
       nav.go('tab.user')
       return false
     }
-    const pending = services.getuserinfo.read(this.uid)
+    const pending = services.getuserinfo.read(uid)
     this.contentShown = true
     let reply: unknown
     try {
@@ -161,7 +162,7 @@ export class Chick {
       mi: num(r.mi),
     }
     this.chickInfo = { begin }
-    void this.reminder.read({ named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
+    void this.reminder.read({ uid, named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
     return true
   }
 

@@ -61,8 +61,6 @@ function rankEntryOf(r: Rec): RankEntry {
 export class userclubCtrl {
   userinfo: ClubInfo | null = null
   readonly ranking: Pager<RankEntry>
-  /** The user the figures were read for. */
-  private readFor: string | undefined
   private readonly club = new HeldRead()
   private readonly busy = new OneAtATime()
 
@@ -102,23 +100,15 @@ export class userclubCtrl {
   }
 
   enter(): void {
-    // Another user signed in since is not shown the last one's figures.
-    const uid = this.ctx.store.l.uid ?? ''
-    if (this.readFor !== undefined && this.readFor !== uid) {
-      this.userinfo = null
-      this.ranking.clear()
-      this.club.forget()
-    }
-    this.readFor = uid
-    void this.club.enter((stale) => this.start(stale))
+    void this.club.enter(() => this.start())
   }
 
-  private async start(stale: () => boolean): Promise<boolean> {
+  private async start(): Promise<boolean> {
     this.ranking.page = 1
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
       this.ctx.services.getuserinfo.read_club(this.ctx.store.l.uid),
     )
-    if (reply === FAILED || stale()) return false
+    if (reply === FAILED) return false
     const r = rec(reply)
     if (!eq(r.status, 1)) return false
     this.userinfo = clubInfoOf(r)

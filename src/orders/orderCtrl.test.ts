@@ -182,7 +182,10 @@ describe('cancelling and confirming from a card', () => {
     ctx.platform.http.reply(path, { json: reply })
     await c[op](9)
     expect(ctx.platform.http.last(path)?.body).toBe('{"uid":"7","sign":"s-7","id":9}')
-    expect(ctx.feedback.log.filter((l) => !l.startsWith('confirm:'))).toEqual(['loading:正在提交数据...', toast])
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('confirm:'))).toEqual([
+      'loading:正在提交数据...',
+      toast,
+    ])
     expect(ctx.feedback.loading).toBeNull()
     vi.advanceTimersByTime(1999)
     expect(ctx.nav.reloads).toBe(0)

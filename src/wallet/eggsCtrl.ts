@@ -154,7 +154,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
       return
     }
     const coins = recycleCoins(count)
-    const ok = await askFirst(this.ctx.feedback, `确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`)
+    const ok = await askFirst(
+      this.ctx.feedback,
+      `确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`,
+    )
     if (!ok) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       this.ctx.services.userchang.hseggs(this.ctx.store.l.uid, count),
