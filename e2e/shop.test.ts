@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, front, noOverlay, shot, type Stack, startStack, storeOf, toast } from './harness'
+import {
+  answer,
+  expectAccessible,
+  front,
+  noOverlay,
+  shot,
+  type Stack,
+  startStack,
+  storeOf,
+  toast,
+} from './harness'
 
 // Seeded agents stand around this point in Hangzhou; the demo user's addresses are near it.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
@@ -106,6 +116,8 @@ describe('shop in the browser', () => {
     await front(page).locator('.tv-addrpick').first().click()
     await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('确认下单')
     await sub.getByRole('button', { name: '去付款' }).click()
+    // The balance is charged only once the amount was agreed to.
+    expect(await answer(page, '确定')).toBe('确定使用余额支付¥89.70吗?')
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await page.waitForURL('**/order/all')
     expect(await cart(page)).toEqual([{ shop_id: [{ sid: 7, num: 1 }], pid: (await storeOf(page)).sid }])

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { front, noOverlay, READY, shown, type Stack, startStack, storeOf } from './harness'
+import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_NICKNAME, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
+
+// One phone, two users in one run: the demo user A signs out, B (13800138001, no chick yet) logs in,
+// and B's first read of a kept screen fails. B is never shown A's figures.
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+async function login(page: Page, phone: string) {
+  await page.locator('ion-button', { hasText: '登陆/注册' }).click()
+  const modal = front(page)
+  await modal.getByPlaceholder('请输入手机号码').fill(phone)
+  await modal.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await modal.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)
+  await noOverlay(page)
+}
+
+/** From the user tab: the profile, "退出当前账号", then B's login on the user tab. */
+async function signOutThenB(page: Page) {
+  await page.goto(stack.base + '/user/usercenter')
+  await page.getByRole('button', { name: '退出当前账号' }).click()
+  await page.waitForURL('**/tab/home')
+  expect((await storeOf(page)).uid).toBe('0')
+  await page.getByRole('tab', { name: '用户中心' }).click()
+  await page.waitForURL('**/tab/user')
+  await login(page, DEMO2_PHONE)
+  await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe(DEMO2_NICKNAME)
+}
+
+/** The next request to this path gets no reply. */
+async function failOnce(page: Page, pattern: string) {
+  let failed = false
+  await page.route(pattern, async (route) => {
+    if (failed) return route.continue()
+    failed = true
+    return route.abort()
+  })
+}
+
+async function closeNetworkAlert(page: Page) {
+  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
+  await expect.poll(() => alert.count(), { timeout: 5000 }).toBe(1)
+  await alert.getByRole('button').click()
+  await noOverlay(page)
+}
+
+describe('another user on the same phone', () => {
+  it('the game: B whose first read fails sees nothing of A’s chick, then B’s own claim scene', async () => {
+    const a = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const { page, errors } = await stack.open('/tab/home', { store: { ...READY, ...a } })
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/chick/index', { timeout: 20000 })
+    const game = page.locator('.tv-game')
+    await expect.poll(() => page.locator('.tv-game__name').innerText()).toBe(DEMO_NICKNAME)
+    expect(await game.innerText()).toMatch(/喂食次数 3 \/ 6[\s\S]*36 颗/)
+
+    await page.locator('.tv-game__avatar').click()
+    await page.waitForURL('**/user/usercenter')
+    await signOutThenB(page)
+
+    await failOnce(page, '**/api/index/User/getuserinfo?*')
+    await page.getByRole('tab', { name: '主页' }).click()
+    await page.waitForURL('**/tab/home')
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/chick/index')
+    await expect.poll(() => page.locator('.tv-game__msg').innerText(), { timeout: 5000 }).toBe('网络错误')
+    const seen = await game.innerText()
+    expect(seen).not.toContain(DEMO_NICKNAME)
+    expect(seen).not.toContain('喂食次数')
+    expect(seen).not.toContain('36 颗')
+    expect(await page.getByRole('button', { name: '收获鸡蛋' }).count()).toBe(0)
+
+    // The next entry reads B's own chick: none claimed yet.
+    await page.locator('.tv-game').getByRole('button', { name: '返回主页' }).click()
+    await page.waitForURL('**/tab/home')
+    await page.getByRole('button', { name: '进入小鸡农场' }).click()
+    await page.waitForURL('**/chick/index')
+    await expect.poll(() => page.getByRole('button', { name: '领取小鸡' }).count(), { timeout: 5000 }).toBe(1)
+    expect(await game.innerText()).not.toContain(DEMO_NICKNAME)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the club: B whose first read fails sees none of A’s figures, then B’s own', async () => {
+    const a = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
+    const { page, errors } = await stack.open('/tab/user', { store: { ...READY, ...a } })
+    await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe(DEMO_NICKNAME)
+    await page.locator('ion-item', { hasText: '我的分红' }).click()
+    await page.waitForURL('**/user/userclub')
+    const club = shown(page)
+    await expect.poll(() => club.locator('.tv-club__name').innerText()).toBe(DEMO_NICKNAME)
+    const figuresOfA = await club.locator('.tv-club__figures').innerText()
+    expect(figuresOfA).toMatch(/分红额\s*\d/)
+
+    await signOutThenB(page)
+    await failOnce(page, '**/api/index/User/getuserinfo_club?*')
+    await page.locator('ion-item', { hasText: '我的分红' }).click()
+    await page.waitForURL('**/user/userclub')
+    await closeNetworkAlert(page)
+    expect(await shown(page).locator('.tv-club__name').innerText()).toBe('')
+    expect(await shown(page).locator('.tv-club__figures').innerText()).not.toBe(figuresOfA)
+    expect(await shown(page).locator('.tv-club__badge').count()).toBe(0)
+
+    // The next entry reads B's own figures.
+    await page.goBack()
+    await page.waitForURL('**/tab/user')
+    await page.locator('ion-item', { hasText: '我的分红' }).click()
+    await page.waitForURL('**/user/userclub')
+    await expect.poll(() => shown(page).locator('.tv-club__name').innerText()).toBe(DEMO2_NICKNAME)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
