@@ -417,3 +417,12 @@ export async function answer(page: Page, button: '确定' | '取消'): Promise<s
   await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(0)
   return text
 }
+
+/** The network alert of a failed request, read and closed; the overlay is down afterwards. */
+export async function closeNetworkAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
+  await expect.poll(() => alert.count(), { timeout: 5000 }).toBe(1)
+  await alert.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+  await noOverlay(page)
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
-import { answer, front, noOverlay, READY, type Stack, startStack } from './harness'
+import type { Route } from 'playwright-core'
+import { answer, closeNetworkAlert, front, noOverlay, READY, type Stack, startStack } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 // A request that fails keeps what the user typed, and the screen shows the backend's truth again:
@@ -24,13 +24,6 @@ const lose = (loss: Loss) => async (route: Route) => {
 const balance = (uid: string) =>
   (stack.server.ctx.db.prepare('SELECT money FROM users WHERE id = ?').get(Number(uid)) as { money: number })
     .money / 100
-
-async function closeNetworkAlert(page: Page) {
-  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
-  await expect.poll(() => alert.count(), { timeout: 5000 }).toBe(1)
-  await alert.getByRole('button').click()
-  await noOverlay(page)
-}
 
 describe('a withdrawal whose request failed', () => {
   it.each<[Loss, number]>([

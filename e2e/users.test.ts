@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { front, noOverlay, READY, shown, type Stack, startStack, storeOf } from './harness'
+import { closeNetworkAlert, front, noOverlay, READY, shown, type Stack, startStack, storeOf } from './harness'
 import { DEMO2_NICKNAME, DEMO2_PHONE, DEMO_NICKNAME, DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 // One phone, two users in one run: the demo user A signs out, B (13800138001, no chick yet) logs in,
@@ -36,23 +36,6 @@ async function signOutThenB(page: Page) {
   await expect.poll(() => page.locator('.tv-me__name').innerText()).toBe(DEMO2_NICKNAME)
 }
 
-/** The next request to this path gets no reply. */
-async function failOnce(page: Page, pattern: string) {
-  let failed = false
-  await page.route(pattern, async (route) => {
-    if (failed) return route.continue()
-    failed = true
-    return route.abort()
-  })
-}
-
-async function closeNetworkAlert(page: Page) {
-  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
-  await expect.poll(() => alert.count(), { timeout: 5000 }).toBe(1)
-  await alert.getByRole('button').click()
-  await noOverlay(page)
-}
-
 describe('another user on the same phone', () => {
   it('the game: B whose first read fails sees nothing of A’s chick, then B’s own claim scene', async () => {
     const a = await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
@@ -67,7 +50,7 @@ describe('another user on the same phone', () => {
     await page.waitForURL('**/user/usercenter')
     await signOutThenB(page)
 
-    await failOnce(page, '**/api/index/User/getuserinfo?*')
+    await page.route('**/api/index/User/getuserinfo?*', (route) => route.abort(), { times: 1 })
     await page.getByRole('tab', { name: '主页' }).click()
     await page.waitForURL('**/tab/home')
     await page.getByRole('button', { name: '进入小鸡农场' }).click()
@@ -102,7 +85,7 @@ describe('another user on the same phone', () => {
     expect(figuresOfA).toMatch(/分红额\s*\d/)
 
     await signOutThenB(page)
-    await failOnce(page, '**/api/index/User/getuserinfo_club?*')
+    await page.route('**/api/index/User/getuserinfo_club?*', (route) => route.abort(), { times: 1 })
     await page.locator('ion-item', { hasText: '我的分红' }).click()
     await page.waitForURL('**/user/userclub')
     await closeNetworkAlert(page)
