@@ -151,11 +151,27 @@ interface AxeViolation {
 
 /**
  * Runs axe-core with its shipped rules and the target size (44 CSS pixels) on what the page shows now
- * (the screen and any open modal page) and fails on a serious or critical violation, naming each rule
- * and where it fired.
+ * (the screen and any open modal page), in the light and in the dark scheme, and fails on a serious or
+ * critical violation, naming each rule, the scheme and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
   await transitionsDone(page)
+  const lines = await axeFindings(page)
+  // Every screen is checked in the other scheme too, as a phone set to dark (or light) shows it.
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' })
+  try {
+    await transitionsDone(page)
+    lines.push(...(await axeFindings(page)).map((l) => `${dark ? 'light' : 'dark'}: ${l}`))
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
+  }
+  if (lines.length === 0) return
+  throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+}
+
+/** The serious and critical violations axe finds on the page as it is drawn now, one text each. */
+async function axeFindings(page: Page): Promise<string[]> {
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) {
@@ -177,17 +193,16 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
     }
     return result.violations
   }, axeSource)) as AxeViolation[]
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (bad.length === 0) return
-  const lines = bad.map(
-    (v) =>
-      `${v.impact} ${v.id}: ${v.help}\n` +
-      v.nodes
-        .slice(0, 5)
-        .map((n) => `    at ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
-        .join('\n'),
-  )
-  throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `    at ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+          .join('\n'),
+    )
 }
 
 /** The page in front: the top open modal page, else the screen shown. */

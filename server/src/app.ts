@@ -19,6 +19,7 @@ import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
+import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
 
 /** Development mode is asked for by name; any other value, or none, means production. */
 export function parseMode(env: string | undefined): Mode {
@@ -230,6 +231,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof KeyReused) return reply.code(422).send(KEY_REUSED)
     const code = err.validation
       ? 400
       : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
@@ -255,6 +257,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 8 * 1024 * 1024 },
   })
 
+  idempotencyHook(app, ctx)
   for (const register of [
     accountRoutes,
     chickRoutes,

@@ -236,6 +236,16 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, path, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created);
 `
 
 /** Columns added after the first release; a database file from before gets them on opening. */
@@ -247,6 +257,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
 ]
 
 const TABLES = [
+  'idempotency_keys',
   'upload_log',
   'uploads',
   'config',

@@ -171,14 +171,12 @@ export class Chick {
     return api.post(
       path,
       [...fields, ['uid', store.l.uid], ['sign', store.l.sign]] as Array<[string, string]>,
-      {
-        timeout: TIMEOUT,
-      },
+      { timeout: TIMEOUT, changes: true },
     )
   }
 
   chickEat(): Promise<void> {
-    return this.busy.run(() => this.feed())
+    return this.busy.run('feed', () => this.feed())
   }
 
   private async feed(): Promise<void> {
@@ -226,7 +224,7 @@ export class Chick {
   }
 
   eatFull(): Promise<void> {
-    return this.busy.run(() => this.harvest())
+    return this.busy.run('harvest', () => this.harvest())
   }
 
   private async harvest(): Promise<void> {
@@ -240,6 +238,8 @@ export class Chick {
     } catch {
       this.eatFulls = 1
       this.alert('网络错误')
+      // The egg may have been harvested all the same: the bubble and the count follow the backend.
+      void this.gameStatus()
       return
     }
     const r = rec(reply)
@@ -255,7 +255,7 @@ export class Chick {
   }
 
   setChickName(): Promise<void> {
-    return this.busy.run(() => this.name())
+    return this.busy.run('name', () => this.name())
   }
 
   private async name(): Promise<void> {
@@ -271,7 +271,7 @@ export class Chick {
   }
 
   shopBuy(): Promise<void> {
-    return this.busy.run(() => this.buy())
+    return this.busy.run('buy', () => this.buy())
   }
 
   private async buy(): Promise<void> {

@@ -100,15 +100,15 @@ export class userclubCtrl {
   }
 
   enter(): void {
-    void this.club.enter(() => this.start())
+    void this.club.enter((stale) => this.start(stale))
   }
 
-  private async start(): Promise<boolean> {
+  private async start(stale: () => boolean): Promise<boolean> {
     this.ranking.page = 1
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
       this.ctx.services.getuserinfo.read_club(this.ctx.store.l.uid),
     )
-    if (reply === FAILED) return false
+    if (reply === FAILED || stale()) return false
     const r = rec(reply)
     if (!eq(r.status, 1)) return false
     this.userinfo = clubInfoOf(r)
@@ -140,7 +140,7 @@ export class userclubCtrl {
   }
 
   payvip(): Promise<void> {
-    return this.busy.run(() => this.openvip())
+    return this.busy.run('openvip', () => this.openvip())
   }
 
   private async openvip(): Promise<void> {
@@ -149,7 +149,12 @@ export class userclubCtrl {
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip(store.l.uid),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) {
+      // The backend may have opened it all the same: what the club shows next is what it says.
+      this.club.forget()
+      void this.club.enter((stale) => this.start(stale))
+      return
+    }
     const r = rec(reply)
     if (eq(r.info, 2)) {
       fb.no(text(r.msg))

@@ -2,7 +2,7 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { BALANCE_PAY } from '@/shop/checkout'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
@@ -22,7 +22,7 @@ export type Then = () => void
  */
 export class OrderActions {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  /** Every change a screen sends through its actions, one at a time. */
+  /** Each change a screen sends through its actions, one at a time. */
   readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
@@ -51,7 +51,7 @@ export class OrderActions {
 
   /** `amount` is the order's own, which a payment from the balance names before it is sent. */
   pay(id: Arg, paytype: Arg, amount?: unknown): Promise<void> {
-    return this.busy.run(() => this.payorder(id, paytype, amount))
+    return this.busy.run(`payorder ${String(id)}`, () => this.payorder(id, paytype, amount))
   }
 
   private async payorder(id: Arg, paytype: Arg, amount: unknown): Promise<void> {
@@ -90,7 +90,7 @@ export class OrderActions {
    * (a confirmation) or refused (a cancel); either way `then` follows.
    */
   change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
-    return this.busy.run(() => this.changeorder(op, id, infoIsDone, then))
+    return this.busy.run(`${op} ${String(id)}`, () => this.changeorder(op, id, infoIsDone, then))
   }
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {

@@ -24,6 +24,7 @@ export interface HttpRequest {
   body?: string
   /** Milliseconds; none means no time-out of our own. */
   timeout?: number
+  headers?: Record<string, string>
 }
 
 export interface UploadRequest {
@@ -33,6 +34,7 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   timeout?: number
+  headers?: Record<string, string>
   /** Told how much of the body went out, as it goes. */
   onProgress?: (sent: number, total: number) => void
 }
@@ -67,7 +69,11 @@ export interface DevicePort {
 
 export interface StatusBarPort {
   readonly available: boolean
-  setDefaultStyle(): Promise<void>
+  /**
+   * Gives the bar the style of the system's light or dark setting (dark text by day, light text at
+   * night) now and whenever the setting changes.
+   */
+  followScheme(): Promise<void>
   show(): Promise<void>
   hide(): Promise<void>
 }
@@ -205,6 +211,13 @@ export interface RemindersPort {
   onOpen(handler: () => void): void
 }
 
+/** Whether the device says it has a network, as the browser reports it. */
+export interface NetworkPort {
+  readonly online: boolean
+  /** Calls `changed` on every change from now on; the returned function stops that. */
+  watch(changed: (online: boolean) => void): () => void
+}
+
 export interface ScreenPort {
   readonly innerWidth: number
   readonly innerHeight: number
@@ -231,6 +244,7 @@ export interface Platform {
   images: ImagePreloadPort
   screen: ScreenPort
   reminders: RemindersPort
+  network: NetworkPort
 }
 
 export interface ConfirmOptions {

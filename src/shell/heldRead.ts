@@ -5,7 +5,9 @@
  */
 export class HeldRead {
   private held = false
-  private pending = false
+  /** The generation of the read under way, if one is. */
+  private pending: number | undefined
+  private generation = 0
 
   get isHeld(): boolean {
     return this.held
@@ -13,18 +15,27 @@ export class HeldRead {
 
   /**
    * On entry: reads unless the data is held or a read for it is under way. `read` answers whether the
-   * data arrived. The screen passes it on each entry, so that it runs through the screen's reactive
-   * controller.
+   * data arrived; `stale` tells it that what it read is no longer wanted (the data was forgotten while
+   * it waited), so it must leave the screen's fields alone. The screen passes it on each entry, so that
+   * it runs through the screen's reactive controller.
    */
-  async enter(read: () => Promise<boolean>): Promise<void> {
-    if (this.held || this.pending) return
-    this.pending = true
+  async enter(read: (stale: () => boolean) => Promise<boolean>): Promise<void> {
+    if (this.held || this.pending === this.generation) return
+    const gen = (this.pending = this.generation)
+    const stale = () => gen !== this.generation
     try {
-      this.held = await read()
+      const ok = await read(stale)
+      if (!stale()) this.held = ok
     } catch {
       // The screen has already told the user; the next entry tries again.
     } finally {
-      this.pending = false
+      if (this.pending === gen) this.pending = undefined
     }
+  }
+
+  /** What is held no longer counts (another user signed in, say): the next entry reads anew. */
+  forget(): void {
+    this.held = false
+    this.generation++
   }
 }

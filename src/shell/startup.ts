@@ -50,7 +50,7 @@ export function writeStartValues(store: Userinfo, bases: Bases): void {
  * check. Never waits for the version reply.
  */
 export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
-  if (d.statusBar.available) void d.statusBar.setDefaultStyle().catch(() => undefined)
+  if (d.statusBar.available) void d.statusBar.followScheme().catch(() => undefined)
   setTimeout(() => void d.splash.hide().catch(() => undefined), 1000)
   if (d.keyboard.available) {
     void d.keyboard.hideAccessoryBar().catch(() => undefined)

@@ -5,13 +5,15 @@ import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
-import { ORDER_NOTIFY, payRecord } from './alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { askFirst, balanceQuestion } from '@/shell/askFirst'
 import {
   BALANCE_PAY,
   HELD_NOTE_SHORT,
+  noteHeard,
   orderChooser,
   PAYTYPES,
+  toAllOrders,
   topayAmount,
   type HeldOrder,
   type Address,
@@ -55,6 +57,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   submitShown = false
   changaddrShown = false
   paytypeShown = false
+  unsure = false
 
   /**
    * An order this checkout made whose Alipay payment did not go through: it waits unpaid on the
@@ -271,15 +274,22 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   private send(): Promise<unknown> {
-    return this.ctx.services.changeuser.submitorder(
-      this.ctx.store.get('uid'),
-      this.sub_info,
-      this.allprice,
-      this.redbag,
-      this.showaddr,
-      this.paytype,
-      this.oruseredbag.on,
+    return noteHeard(
+      this,
+      this.ctx.services.changeuser.submitorder(
+        this.ctx.store.get('uid'),
+        this.sub_info,
+        this.allprice,
+        this.redbag,
+        this.showaddr,
+        this.paytype,
+        this.oruseredbag.on,
+      ),
     )
+  }
+
+  toorders(): void {
+    toAllOrders(this, this.ctx.nav)
   }
 
   /** Takes the ordered lines off the screen and out of the stored cart; the others stay in both. */
@@ -295,7 +305,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   submittopay(): Promise<void> {
-    return this.busy.run(() => (this.held ? this.payMade(this.held) : this.topay()))
+    return this.busy.run('submittopay', () => (this.held ? this.payMade(this.held) : this.topay()))
   }
 
   private alipayOrder(order: unknown): AlipayOrder {
@@ -374,7 +384,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     }
     if (this.paytype === BALANCE_PAY && !(await askFirst(fb, balanceQuestion(made.amount)))) return
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype),
+      noteHeard(this, this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype)),
     )
     if (reply === FAILED) return
     const r = rec(reply)

@@ -52,6 +52,7 @@ export interface WireRecord {
   url: string
   body?: string
   timeout?: number
+  headers?: Record<string, string>
   fields?: Record<string, string>
   /** The file of an upload: its form field, file name and content. */
   file?: { field: string; name: string; blob: Blob }
@@ -129,7 +130,13 @@ export class FakeHttp implements HttpPort {
   }
 
   send(req: HttpRequest): Promise<HttpResponse> {
-    const rec: WireRecord = { method: req.method, url: req.url, body: req.body, timeout: req.timeout }
+    const rec: WireRecord = {
+      method: req.method,
+      url: req.url,
+      body: req.body,
+      timeout: req.timeout,
+      headers: req.headers,
+    }
     return this.answer(rec)
   }
 
@@ -139,6 +146,7 @@ export class FakeHttp implements HttpPort {
       url: req.url,
       fields: req.fields,
       timeout: req.timeout,
+      headers: req.headers,
       file: { field: req.fileField, name: req.fileName, blob: req.file },
     }
     // The body goes out in two halves before any reply.
@@ -310,10 +318,25 @@ export class FakeReminders implements RemindersPort {
   }
 }
 
+/** A network the test turns off and on. */
+export class FakeNetwork {
+  online = true
+  private watchers = new Set<(online: boolean) => void>()
+  watch(changed: (online: boolean) => void): () => void {
+    this.watchers.add(changed)
+    return () => this.watchers.delete(changed)
+  }
+  set(online: boolean) {
+    this.online = online
+    for (const w of this.watchers) w(online)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
   reminders: FakeReminders
+  network: FakeNetwork
   opened: string[]
   shared: unknown[]
   nextFix: PositionFix | Error | null
@@ -334,7 +357,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     http: new FakeHttp(),
     statusBar: {
       available: false,
-      setDefaultStyle: async () => undefined,
+      followScheme: async () => undefined,
       show: async () => undefined,
       hide: async () => undefined,
     },
@@ -387,6 +410,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     },
     screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
     reminders: new FakeReminders(),
+    network: new FakeNetwork(),
   }
   return p
 }

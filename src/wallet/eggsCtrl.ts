@@ -1,5 +1,12 @@
 import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
-import { orderChooser, type Address, type OrderGroup, type OrderHost } from '@/shop/checkout'
+import {
+  noteHeard,
+  orderChooser,
+  toAllOrders,
+  type Address,
+  type OrderGroup,
+  type OrderHost,
+} from '@/shop/checkout'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { askFirst } from '@/shell/askFirst'
@@ -35,6 +42,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   showaddr: Address | undefined
   submitShown = false
   changaddrShown = false
+  unsure = false
   /** The count the user confirmed last, which the exchange order takes off. */
   private confirmed = ''
   private readonly busy = new OneAtATime()
@@ -78,7 +86,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   }
 
   submitex(): Promise<void> {
-    return this.busy.run(() => this.exchange())
+    return this.busy.run('exchange', () => this.exchange())
   }
 
   private async exchange(): Promise<void> {
@@ -142,7 +150,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   }
 
   submitRecy(): Promise<void> {
-    return this.busy.run(() => this.recycle())
+    return this.busy.run('hseggs', () => this.recycle())
   }
 
   private async recycle(): Promise<void> {
@@ -162,7 +170,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       this.ctx.services.userchang.hseggs(this.ctx.store.l.uid, count),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       // The backend says why when it can (an odd or zero count, say); too few eggs is only the usual reason.
@@ -182,22 +190,29 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   readonly changethis = orderChooser.changethis
   readonly close_changaddr = orderChooser.close_changaddr
 
+  toorders(): void {
+    toAllOrders(this, this.ctx.nav)
+  }
+
   submittopay(): Promise<void> {
-    return this.busy.run(() => this.order())
+    return this.busy.run('submitorder', () => this.order())
   }
 
   private async order(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      this.ctx.services.changeuser.submitorder(
-        this.ctx.store.l.uid,
-        this.sub_info,
-        this.allprice,
-        0,
-        this.showaddr,
+      noteHeard(
+        this,
+        this.ctx.services.changeuser.submitorder(
+          this.ctx.store.l.uid,
+          this.sub_info,
+          this.allprice,
+          0,
+          this.showaddr,
+        ),
       ),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
     if (!hasData(r.info)) {
       fb.no(text(r.msg))

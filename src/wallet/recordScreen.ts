@@ -56,6 +56,22 @@ export abstract class RecordScreen {
     await this.gemoney()
   }
 
+  /**
+   * After a change that got no reply: the backend may have made it all the same, so the balances and
+   * records shown are read again, quietly, before the user is offered the action once more.
+   */
+  protected async readAgain(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.getuserinfo.read(this.ctx.store.l.uid)
+    } catch {
+      return
+    }
+    if (!eq(rec(reply).status, 1)) return
+    this.userinfo = walletUserOf(reply)
+    await this.records.refresh()
+  }
+
   async gemoney(): Promise<void> {
     const outcome = await this.records.load()
     if (outcome === 'empty') this.noRecords()

@@ -5,7 +5,7 @@ import type { AppContext } from '@/shell/context'
 import { askFirst } from '@/shell/askFirst'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { escapeHtml } from '@/shell/sanitize'
-import { payRecord } from '@/shop/alipay'
+import { RECHARGE_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
 import { RecordScreen } from './recordScreen'
@@ -28,9 +28,6 @@ export interface WithdrawForm {
   /** The fee in percent, from the configuration. */
   wdbl?: number
 }
-
-/** Where the payment service tells the backend of a paid recharge. */
-export const RECHARGE_NOTIFY = 'index/user/alipayback'
 
 /** The bank fields as the withdrawal form holds them. */
 function bankFieldsOf(user: Record<string, unknown> | null | undefined): Record<string, unknown> {
@@ -88,7 +85,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   addOrder(): Promise<void> {
-    return this.busy.run(() => this.recharge())
+    return this.busy.run('addMoney', () => this.recharge())
   }
 
   private async recharge(): Promise<void> {
@@ -107,12 +104,16 @@ export class yuncoinCtrl extends RecordScreen {
       return
     }
     const reply = await underLoading(fb, '正在生成充值订单...', () =>
-      api.post('index/user/addMoney', [
-        ['uid', store.get('uid')],
-        ['sign', store.get('sign')],
-        ['money', sentAmount(money)],
-        ['type', ALIPAY],
-      ]),
+      api.post(
+        'index/user/addMoney',
+        [
+          ['uid', store.get('uid')],
+          ['sign', store.get('sign')],
+          ['money', sentAmount(money)],
+          ['type', ALIPAY],
+        ],
+        { changes: true },
+      ),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -147,7 +148,7 @@ export class yuncoinCtrl extends RecordScreen {
   // Withdrawal
 
   sub(): Promise<void> {
-    return this.busy.run(() => this.openWithdraw())
+    return this.busy.run('openWithdraw', () => this.openWithdraw())
   }
 
   private async openWithdraw(): Promise<void> {
@@ -191,7 +192,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   submitwd(): Promise<void> {
-    return this.busy.run(() => this.withdraw())
+    return this.busy.run('wdmoney', () => this.withdraw())
   }
 
   private async withdraw(): Promise<void> {

@@ -18,6 +18,7 @@ import {
 } from '../util.js'
 import { auth, BAD, obj, str, type Body } from './schema.js'
 import { addRecord } from '../context.js'
+import { once } from '../idempotency.js'
 
 const CODE_TTL_MS = 10 * 60 * 1000
 const RESEND_MS = 2 * 60 * 1000
@@ -300,8 +301,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       switch (String(b.type)) {
         case '1': {
           if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
-          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
-          return { status: 1, msg: '修改成功' }
+          return once(ctx, req, () => {
+            db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
+            return { status: 1, msg: '修改成功' }
+          })
         }
         case '2': {
           // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
@@ -319,14 +322,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           tries.forget(who)
           if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
           const pass = await hashPassword(b.pwd1)
-          db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
-          return { status: 1, msg: '密码修改成功' }
+          return once(ctx, req, () => {
+            db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
+            return { status: 1, msg: '密码修改成功' }
+          })
         }
         case '3': {
           const id = parseIntStrict(b.address)
           if (id === null) return { status: 0, msg: '地址不存在' }
-          const r = db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
-          return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
+          return once(ctx, req, () => {
+            const r = db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
+            return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
+          })
         }
         case '4':
         case '5': {
@@ -334,41 +341,46 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           const problem = checkAddress(b, !edit)
           if (problem) return { status: 0, msg: problem }
           const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
-          if (!edit) {
-            const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(user.id) as {
-              n: number
-            }
-            if (count.n >= 50) return { status: 0, msg: '收货地址最多50个' }
-            const [lng, lat] = pos as [number, number]
-            const id = Number(
-              db
-                .prepare(
-                  'INSERT INTO addresses (uid, name, tel, dress, xx, location, lat, lng, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-                )
-                .run(user.id, b.name, b.tel, b.dress, b.xx, `${lng},${lat}`, lat, lng, ctx.now())
-                .lastInsertRowid,
-            )
-            const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
-            return { status: 1, msg: '添加成功', addata: addressOut(row) }
-          }
-          const id = parseIntStrict(b.id)
-          const row =
-            id === null
-              ? undefined
-              : (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, user.id) as
-                  AddressRow | undefined)
-          if (!row) return { status: 0, msg: '地址不存在' }
-          const [lng, lat] = pos ?? [row.lng, row.lat]
-          db.prepare(
-            'UPDATE addresses SET name = ?, tel = ?, dress = ?, xx = ?, location = ?, lat = ?, lng = ? WHERE id = ?',
-          ).run(b.name, b.tel, b.dress, b.xx, pos ? `${lng},${lat}` : row.location, lat, lng, row.id)
-          return { status: 1, msg: '修改成功' }
+          return once(ctx, req, () => saveAddress(ctx, user.id, b, edit, pos))
         }
         default:
           return { status: 0, msg: '未知操作' }
       }
     },
   )
+}
+
+/** Adds an address (pos is given then) or edits one, keeping its position when none is given. */
+function saveAddress(ctx: Ctx, uid: number, b: Body, edit: boolean, pos: [number, number] | null) {
+  const db = ctx.db
+  if (!edit) {
+    const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(uid) as {
+      n: number
+    }
+    if (count.n >= 50) return { status: 0, msg: '收货地址最多50个' }
+    const [lng, lat] = pos as [number, number]
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO addresses (uid, name, tel, dress, xx, location, lat, lng, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(uid, b.name, b.tel, b.dress, b.xx, `${lng},${lat}`, lat, lng, ctx.now()).lastInsertRowid,
+    )
+    const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
+    return { status: 1, msg: '添加成功', addata: addressOut(row) }
+  }
+  const id = parseIntStrict(b.id)
+  const row =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid) as
+          AddressRow | undefined)
+  if (!row) return { status: 0, msg: '地址不存在' }
+  const [lng, lat] = pos ?? [row.lng, row.lat]
+  db.prepare(
+    'UPDATE addresses SET name = ?, tel = ?, dress = ?, xx = ?, location = ?, lat = ?, lng = ? WHERE id = ?',
+  ).run(b.name, b.tel, b.dress, b.xx, pos ? `${lng},${lat}` : row.location, lat, lng, row.id)
+  return { status: 1, msg: '修改成功' }
 }
 
 function checkAddress(b: Body, needLocation: boolean): string | null {

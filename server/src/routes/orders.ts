@@ -7,6 +7,7 @@ import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 import { forMerchant, noticeFields, verifyNotice } from '../alipay.js'
+import { once } from '../idempotency.js'
 
 export const ORDER_PAGE = 10
 
@@ -274,7 +275,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       try {
-        return db.transaction(() => {
+        return once(ctx, req, () => {
           const user = authUser(ctx, req, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
           const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
@@ -349,7 +350,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
               order: payInfo(order, lines(ctx, order.id)),
             }
           return { status: 1, msg: '订单已生成', order: payInfo(order, lines(ctx, order.id)) }
-        })()
+        })
       } catch (err) {
         if (err instanceof Refusal) return { status: 0, msg: err.message }
         throw err
@@ -365,7 +366,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.id)
@@ -393,14 +394,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           return { info: 1, msg: '已选择现金支付,请在收货时付款' }
         }
         return { msg: paytype === '1' ? '微信支付暂未开通' : '请选择支付方式' }
-      })()
+      })
     },
   )
 
   // Here a set info means the cancel was refused.
   app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { info: 1, msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
@@ -408,19 +409,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ?').run(o.id)
       releaseOrder(ctx, o)
       return { msg: '订单已取消' }
-    })()
+    })
   })
 
   app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
       db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
       return { info: 1, msg: '确认收货成功' }
-    })()
+    })
   })
 
   app.post(
@@ -428,14 +429,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: obj({ ...auth, pid: str(20) }) }, config: { refusal: { msg: '订单数据有误' } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.pid)
         if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
         db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
         return { info: 1, msg: '删除成功' }
-      })()
+      })
     },
   )
 
@@ -458,7 +459,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       const d = (b.data ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, d.orderid)
@@ -479,7 +480,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           .get(o.id) as { n: number }
         if (!left.n) db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
         return { info: 1, msg: '评价成功' }
-      })()
+      })
     },
   )
 
