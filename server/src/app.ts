@@ -20,6 +20,7 @@ import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
 import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
+import { keepFormBody } from './notice.js'
 
 /** Development mode is asked for by name; any other value, or none, means production. */
 export function parseMode(env: string | undefined): Mode {
@@ -202,9 +203,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body, done) => {
+    keepFormBody(req, body as Buffer)
     try {
-      done(null, { ...parseQuery(body as string) })
+      done(null, { ...parseQuery((body as Buffer).toString('utf8')) })
     } catch (err) {
       done(err as Error, undefined)
     }

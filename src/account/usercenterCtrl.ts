@@ -11,6 +11,7 @@ import { NETWORK_TEXT } from '@/shell/feedback'
 import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
+import { ScreenTimers } from '@/shell/timers'
 
 const TOKEN_REFUSED = '令牌错误请重新登录'
 
@@ -33,8 +34,6 @@ export const NOT_A_PICTURE = '所选文件不是图片!'
 
 /** Form field that carries the picture in the avatar upload. */
 export const AVATAR_FIELD = 'file'
-
-const TOAST_DELAY_MS = 2000
 
 const UPLOADING = '正在上传头像...'
 
@@ -61,7 +60,7 @@ export class usercenterCtrl {
   addressShown = false
   addAddressShown = false
   editAddressShown = false
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   /** Uploads and saves: one at a time, a second tap meanwhile does nothing. */
   private readonly busy = new OneAtATime()
 
@@ -80,8 +79,7 @@ export class usercenterCtrl {
   }
 
   destroy(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
+    this.timers.clear()
   }
 
   private async readUser(): Promise<void> {
@@ -93,11 +91,8 @@ export class usercenterCtrl {
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       fb.no(TOKEN_REFUSED)
-      this.destroy()
-      this.leaveTimer = setTimeout(() => {
-        this.leaveTimer = undefined
-        this.ctx.nav.go('tab.user')
-      }, TOAST_DELAY_MS)
+      this.timers.clear()
+      this.timers.afterToast(() => this.ctx.nav.go('tab.user'))
       return
     }
     this.userinfo = userRecordOf(r)

@@ -7,6 +7,7 @@ import { avatarOf, pictureSrc } from '@/shell/pictures'
 import { landscapeOf, type LandscapeBox } from './landscape'
 import { HungerReminder } from './reminder'
 import { FULL, WINDOW_S } from './rules'
+import { ScreenTimers } from '@/shell/timers'
 
 export const STATUS_REPEAT_MS = 100000
 export const MESSAGE_MS = 2000
@@ -68,7 +69,7 @@ export class Chick {
   /** The switch "喂食提醒" and the reminder it keeps. */
   readonly reminder: HungerReminder
   private repeat: ReturnType<typeof setInterval> | undefined
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = new ScreenTimers()
   private readonly unregisterBack: () => void
   /** Feeding, harvest, naming and purchase: one request at a time, a second tap meanwhile does nothing. */
   private readonly busy = new OneAtATime()
@@ -108,7 +109,6 @@ export class Chick {
   destroy(): void {
     this.leave()
     this.gameAudio.pause()
-    for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     this.unregisterBack()
   }
@@ -251,7 +251,7 @@ export class Chick {
     user.egg = num(r.egg, user.egg)
     user.chickEat = 0
     void this.reminder.harvested()
-    this.later(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
+    this.timers.after(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
   }
 
   setChickName(): Promise<void> {
@@ -339,13 +339,13 @@ export class Chick {
     if (this.box === box) this.box = null
   }
 
-  /** The game's message box; each message hides 2000 ms after its own call, cancelling none. */
+  /** The game's message box; each message hides `MESSAGE_MS` after its own call, cancelling none. */
   alert(message: string): void {
     // Signing out: the user tab opens in a moment, and the toast says why.
     if (this.ctx.session.closing) return
     this.message = message
     this.messageShown = true
-    this.later(MESSAGE_MS, () => {
+    this.timers.after(MESSAGE_MS, () => {
       this.message = ''
       this.messageShown = false
     })
@@ -406,13 +406,5 @@ export class Chick {
     if (right >= -40 && right <= 0) this.right = right
     this.canOldX = this.canNewX
     this.canOldY = this.canNewY
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      fn()
-    }, ms)
-    this.timers.add(t)
   }
 }

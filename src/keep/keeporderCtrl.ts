@@ -8,6 +8,7 @@ import { Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT } from './feedback'
+import { ScreenTimers } from '@/shell/timers'
 
 /** One service order. */
 export interface KeepOrder {
@@ -42,8 +43,6 @@ export interface StateControl {
 
 /** The paging control shows while the last page held at least this many orders. */
 export const ORDER_PAGE_FULL = 10
-
-const LEAVE_DELAY_MS = 2000
 
 export function orderOf(v: unknown): KeepOrder {
   const o = rec(v)
@@ -115,7 +114,7 @@ export class keeporderCtrl {
   comm: { id?: number; shopid?: number; content: string } = { content: '' }
   ordercontentShown = false
   commitShown = false
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   private readonly busy = new OneAtATime()
 
   constructor(
@@ -156,16 +155,12 @@ export class keeporderCtrl {
   }
 
   destroy(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
+    this.timers.clear()
   }
 
   private later(then: () => void): void {
-    this.destroy()
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      then()
-    }, LEAVE_DELAY_MS)
+    this.timers.clear()
+    this.timers.afterToast(then)
   }
 
   private signedOut(): void {

@@ -4,6 +4,7 @@ import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { loadSanitizer } from '@/shell/sanitize'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { ScreenTimers } from '@/shell/timers'
 
 export interface PartnerRole {
   /** The screen's state. */
@@ -45,8 +46,6 @@ export function roleOf(state: unknown): PartnerRole {
   return PARTNER_ROLES.find((r) => r.state === state) ?? PARTNER_ROLES[0]
 }
 
-const TOAST_DELAY_MS = 2000
-
 /** One partner application screen: the role's text, and one button to apply. */
 export class PartnerApplication {
   /** The role's text, formatted. */
@@ -55,7 +54,7 @@ export class PartnerApplication {
   status: unknown
   /** Whether applying is possible here: only for a signed-in user. */
   canApply = false
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   private readonly busy = new OneAtATime()
 
   constructor(
@@ -78,8 +77,7 @@ export class PartnerApplication {
   }
 
   destroy(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
+    this.timers.clear()
   }
 
   private async start(): Promise<void> {
@@ -120,11 +118,8 @@ export class PartnerApplication {
   }
 
   private later(step: () => void): void {
-    this.destroy()
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = undefined
-      step()
-    }, TOAST_DELAY_MS)
+    this.timers.clear()
+    this.timers.afterToast(step)
   }
 }
 

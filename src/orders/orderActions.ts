@@ -2,13 +2,11 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { ScreenTimers } from '@/shell/timers'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { BALANCE_PAY } from '@/shop/checkout'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
-
-/** The wait between a toast that ends a flow and the screen change. */
-export const AFTER_TOAST_MS = 2000
 
 export const PAY_FAILED = '支付失败!'
 const SENDING = '正在提交数据...'
@@ -18,25 +16,20 @@ export type Then = () => void
 
 /**
  * Paying, cancelling and confirming an order, as the order cards and the order detail do it.
- * Screen changes wait 2000 ms after the toast; `destroy` drops the ones still pending.
+ * Screen changes wait until the toast was read; `destroy` drops the ones still pending.
  */
 export class OrderActions {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = new ScreenTimers()
   /** Each change a screen sends through its actions, one at a time. */
   readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
 
   later(step: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      step()
-    }, AFTER_TOAST_MS)
-    this.timers.add(t)
+    this.timers.afterToast(step)
   }
 
   destroy(): void {
-    for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
   }
 

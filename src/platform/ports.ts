@@ -259,11 +259,11 @@ export interface ConfirmOptions {
 
 /** The shared feedback popups. Texts given as markup are sanitised before they are shown. */
 export interface Feedback {
-  /** Toast with a happy face, hides 1400 ms after this call. */
+  /** Toast with a happy face; it hides by itself a moment after this call. */
   yes(text: string): void
-  /** Toast with a sad face, hides 1400 ms after this call. */
+  /** Toast with a sad face; it hides by itself a moment after this call. */
   no(text: string): void
-  /** The black message box, hides 1400 ms after this call. */
+  /** The black message box; it hides by itself a moment after this call. */
   black(text: string): void
   /** Resolves once the user has closed it. */
   alert(title: string, text: string): Promise<void>

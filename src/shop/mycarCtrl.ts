@@ -7,6 +7,7 @@ import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { askFirst, balanceQuestion } from '@/shell/askFirst'
+import { ScreenTimers } from '@/shell/timers'
 import {
   BALANCE_PAY,
   HELD_NOTE_SHORT,
@@ -23,9 +24,6 @@ import {
   type OrderHost,
   type PaytypeHost,
 } from './checkout'
-
-/** After a toast that ends a flow, the screen changes this much later. */
-export const FLOW_DELAY = 2000
 
 /** A flag of a cart line ("1", 1, true) counts as set; 0, "0", false, empty and absent do not. */
 export function isSet(v: unknown): boolean {
@@ -67,7 +65,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   held: HeldOrder | null = null
   private readonly busy = new OneAtATime()
   private readonly cart: car
-  private timers: ReturnType<typeof setTimeout>[] = []
+  private readonly timers = new ScreenTimers()
 
   constructor(
     private readonly ctx: AppContext,
@@ -87,12 +85,11 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   destroy(): void {
-    for (const t of this.timers) clearTimeout(t)
-    this.timers = []
+    this.timers.clear()
   }
 
   private later(fn: () => void): void {
-    this.timers.push(setTimeout(fn, FLOW_DELAY))
+    this.timers.afterToast(fn)
   }
 
   async load(): Promise<void> {

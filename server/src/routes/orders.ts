@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { addRecord, authUser, newTrade, noData, type Ctx, type UserRow } from '../context.js'
 import { insertOrder } from '../seed.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
@@ -6,7 +6,8 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
-import { forMerchant, noticeFields, verifyNotice } from '../alipay.js'
+import { forMerchant } from '../alipay.js'
+import { NOTICE_LIMIT, noticeContentType, readNotice, signedByService } from '../notice.js'
 import { once } from '../idempotency.js'
 
 export const ORDER_PAGE = 10
@@ -544,8 +545,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  // Payment notices, posted the way Alipay posts them (form fields or JSON). Only a notice signed by the
-  // payment service, for the trade's own amount and with a paid status, is taken; each trade is paid once.
+  // Payment notices, posted the way Alipay posts them (a form, in the charset it names, or JSON). Only a
+  // notice signed by the payment service for this merchant counts; one with a paid status for the
+  // trade's own amount pays it, once.
   const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
   // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
@@ -555,13 +557,28 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .type('text/plain; charset=utf-8')
       .send(result)
 
-  /** The notice's fields when it is signed by the payment service and reports a paid trade, else null. */
-  const paidNotice = (body: unknown): Record<string, string> | null => {
-    const fields = noticeFields(body)
+  const noticeRoute = {
+    bodyLimit: NOTICE_LIMIT,
+    onRequest: noticeContentType,
+    // A body too large or unreadable is refused in the payment service's own words; the server's own
+    // faults go on to the server's error handling.
+    errorHandler: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      if (err.statusCode && err.statusCode < 500) return answer(reply, 'fail')
+      throw err
+    },
+  }
+
+  /**
+   * The notice's fields when the payment service signed it for this merchant and it reports a payment;
+   * 'fail' when it is no genuine notice for us; 'success' for a genuine one that changes nothing (a trade
+   * waiting or closed unpaid), so that the payment service stops sending it.
+   */
+  const paidNotice = (req: FastifyRequest): Record<string, string> | 'success' | 'fail' => {
+    const n = readNotice(req)
     const { publicKey, merchant } = ctx.alipay
-    if (!fields || !publicKey || !merchant || !verifyNotice(fields, publicKey)) return null
-    if (!forMerchant(fields, merchant)) return null
-    return paidStates.includes(fields.trade_status ?? '') ? fields : null
+    if (!n || !publicKey || !merchant || !signedByService(n, publicKey)) return 'fail'
+    if (!forMerchant(n.fields, merchant)) return 'fail'
+    return paidStates.includes(n.fields.trade_status ?? '') ? n.fields : 'success'
   }
 
   // One payment per trade number: a notice already taken for the trade is a repeat, whatever its notify id.
@@ -571,9 +588,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare('INSERT INTO alipay_notices (trade, notify_id, outcome, created) VALUES (?, ?, ?, ?)')
       .run(n.out_trade_no, n.notify_id ?? '', outcome, ctx.now())
 
-  app.post('/api/index/user/alipaybackfor_buy', async (req, reply) => {
-    const n = paidNotice(req.body)
-    if (!n) return answer(reply, 'fail')
+  app.post('/api/index/user/alipaybackfor_buy', noticeRoute, async (req, reply) => {
+    const n = paidNotice(req)
+    if (typeof n === 'string') return answer(reply, n)
     const result = db.transaction(() => {
       const o = db
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
@@ -598,9 +615,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return answer(reply, result)
   })
 
-  app.post('/api/index/user/alipayback', async (req, reply) => {
-    const n = paidNotice(req.body)
-    if (!n) return answer(reply, 'fail')
+  app.post('/api/index/user/alipayback', noticeRoute, async (req, reply) => {
+    const n = paidNotice(req)
+    if (typeof n === 'string') return answer(reply, n)
     const result = db.transaction(() => {
       const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(n.out_trade_no ?? '') as
         { id: number; uid: number; amount: number; paid: number } | undefined
