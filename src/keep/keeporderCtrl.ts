@@ -122,7 +122,7 @@ export class keeporderCtrl {
     _params: RouteParams = {},
   ) {
     this.orders = new Pager({
-      fetch: (p) => ctx.services.keep.getorder(ctx.store.l.uid, p),
+      fetch: (p) => ctx.services.keep.getorder({ uid: ctx.store.l.uid, p }),
       threshold: ORDER_PAGE_FULL,
       rows: signedRows,
     })
@@ -237,7 +237,7 @@ export class keeporderCtrl {
     return this.change(
       `topay ${id}`,
       '正在提交订单...',
-      () => this.ctx.services.keep.topay(id),
+      () => this.ctx.services.keep.topay({ id }),
       balanceQuestion(amount ?? this.order?.find((o) => o.id === id)?.allprice),
     )
   }
@@ -246,20 +246,20 @@ export class keeporderCtrl {
     return this.change(
       `canlorder ${id}`,
       '正在关闭订单...',
-      () => this.ctx.services.keep.canlorder(id),
+      () => this.ctx.services.keep.canlorder({ id }),
       CANCEL_ORDER_QUESTION,
     )
   }
 
   delorderthis(id: number): Promise<void> {
-    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder(id))
+    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder({ id }))
   }
 
   /** The review goes as typed, also when it is empty. */
   submitcommit(): Promise<void> {
     const { id, shopid, content } = this.comm
     return this.change('submitcommit', '正在提交评价...', () =>
-      this.ctx.services.keep.submitcommit(id, shopid, content),
+      this.ctx.services.keep.submitcommit({ id, shopid, comm: content }),
     )
   }
 

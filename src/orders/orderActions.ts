@@ -51,7 +51,7 @@ export class OrderActions {
     const { feedback: fb, services, store } = this.ctx
     if (eq(paytype, BALANCE_PAY) && !(await askFirst(fb, balanceQuestion(amount)))) return
     const reply = await underLoading(fb, SENDING, () =>
-      services.changeuser.payorder(store.l.uid, id, paytype),
+      services.changeuser.payorder({ uid: store.l.uid, id, paytype }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -89,7 +89,7 @@ export class OrderActions {
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
     if (op === 'canlorder' && !(await askFirst(fb, CANCEL_ORDER_QUESTION))) return
-    const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
+    const reply = await underLoading(fb, SENDING, () => services.changeuser[op]({ uid: store.l.uid, id }))
     if (reply === FAILED) return
     const r = rec(reply)
     const done = hasData(r.info) === infoIsDone

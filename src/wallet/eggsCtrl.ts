@@ -106,7 +106,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     fb.showLoading('正在获取用户信息...')
     let reply: unknown
     try {
-      reply = await services.getuserinfo.geteggshop(store.l.uid, count)
+      reply = await services.getuserinfo.geteggshop({ uid: store.l.uid, num: count })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -130,7 +130,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     this.redbag = 0
     let addr: unknown
     try {
-      addr = await services.getuserinfo.getaddr(store.l.uid, JSON.stringify(this.sub_info.map((g) => g.pid)))
+      addr = await services.getuserinfo.getaddr({
+        uid: store.l.uid,
+        data: JSON.stringify(this.sub_info.map((g) => g.pid)),
+      })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -168,7 +171,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     )
     if (!ok) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.userchang.hseggs(this.ctx.store.l.uid, count),
+      this.ctx.services.userchang.hseggs({ uid: this.ctx.store.l.uid, num: count }),
     )
     if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
@@ -203,13 +206,13 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     const reply = await underLoading(fb, '正在提交数据...', () =>
       noteHeard(
         this,
-        this.ctx.services.changeuser.submitorder(
-          this.ctx.store.l.uid,
-          this.sub_info,
-          this.allprice,
-          0,
-          this.showaddr,
-        ),
+        this.ctx.services.changeuser.submitorder({
+          uid: this.ctx.store.l.uid,
+          data: this.sub_info,
+          allprice: this.allprice,
+          redbag: 0,
+          address: this.showaddr,
+        }),
       ),
     )
     if (reply === FAILED) return void this.readAgain()
