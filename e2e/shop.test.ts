@@ -236,6 +236,39 @@ describe('shop in the browser', () => {
     await page.context().close()
   })
 
+  it('a goods description cannot cover the screen with a link of its own', async () => {
+    stack.server.ctx.db
+      .prepare("UPDATE goods SET content = ? WHERE name = '红富士苹果'")
+      .run(
+        '<p style="color:#c00;text-align:center">脆甜</p>' +
+          '<a href="https://x.test/" style="position:fixed;inset:0;z-index:2147483647;background:red">领取红包</a>',
+      )
+    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
+    await expect.poll(() => agents.count()).toBeGreaterThan(0)
+    await agents.first().click()
+    await page.waitForURL('**/tab/home')
+    await openGoods(page, '红富士苹果')
+    const desc = page.locator('.tv-detail__desc')
+    await expect.poll(() => desc.innerText()).toContain('领取红包')
+    await noOverlay(page)
+    // What the page shows stays the topmost thing where it stands; the link lies inside the description.
+    const name = (await page.locator('.tv-detail__name').boundingBox())!
+    const top = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim() ?? '',
+      [name.x + name.width / 2, name.y + name.height / 2],
+    )
+    expect(top).toBe('红富士苹果')
+    const link = (await desc.locator('a').boundingBox())!
+    const area = (await desc.boundingBox())!
+    expect(link.y).toBeGreaterThanOrEqual(area.y)
+    expect(link.y + link.height).toBeLessThanOrEqual(area.y + area.height + 1)
+    // Styles that lay out the text stay.
+    expect(await desc.locator('p').getAttribute('style')).toBe('color: #c00; text-align: center')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('a goods description with a script shows as text and runs nothing', async () => {
     stack.server.ctx.db
       .prepare("UPDATE goods SET content = ? WHERE name = '红富士苹果'")
