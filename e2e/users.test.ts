@@ -117,7 +117,7 @@ describe('another user on the same phone', () => {
     const club = shown(page)
     await expect.poll(() => club.locator('.tv-club__name').innerText()).toBe(DEMO_NICKNAME)
     const figuresOfA = await club.locator('.tv-club__figures').innerText()
-    expect(figuresOfA).toMatch(/分红额\s*\d/)
+    expect(figuresOfA).toMatch(/分红额\s*¥?\d/)
 
     await club.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/tab/user')

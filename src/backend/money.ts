@@ -23,12 +23,26 @@ export function sentAmount<T>(v: T): T | number | string {
   return v
 }
 
+/** A shown amount as a number: a number, or a text that holds one; anything else is no amount. */
+function amountOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
 /**
- * An amount as the user is asked to agree to it: yuan with two decimals ("99.00"). A value that is no
- * number (a backend text, say) is shown as it came, never as a made-up 0.00.
+ * An amount as every screen shows it: cents always written out ("37.60"). A value that is no amount
+ * (absent, empty, not a number) shows as nothing rather than as a made-up 0.
  */
-export function yuanFixed(v: unknown): string {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n)) return typeof v === 'string' ? v : ''
-  return cents(n).toFixed(2)
+export function amount(v: unknown): string {
+  const n = amountOf(v)
+  return Number.isFinite(n) ? cents(n).toFixed(2) : ''
+}
+
+/** An amount of money with its sign: "¥37.60", "-¥5.00"; nothing for a value that is no amount. */
+export function yuan(v: unknown): string {
+  const n = amountOf(v)
+  if (!Number.isFinite(n)) return ''
+  const c = cents(n)
+  return (c < 0 ? '-¥' : '¥') + Math.abs(c).toFixed(2)
 }

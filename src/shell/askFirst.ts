@@ -1,5 +1,5 @@
 import type { Feedback } from '@/platform/ports'
-import { yuanFixed } from '@/backend/money'
+import { yuan } from '@/backend/money'
 import { escapeHtml } from './sanitize'
 
 /**
@@ -15,8 +15,8 @@ export async function askFirst(feedback: Feedback, text: string): Promise<boolea
 }
 
 /** Before money leaves the balance: the amount it takes. */
-export function balanceQuestion(amount: unknown): string {
-  return `确定使用余额支付¥${escapeHtml(yuanFixed(amount))}吗?`
+export function balanceQuestion(sum: unknown): string {
+  return `确定使用余额支付${escapeHtml(yuan(sum))}吗?`
 }
 
 export const CANCEL_ORDER_QUESTION = '确定取消订单吗?'

@@ -1,4 +1,4 @@
-import { yuanFixed } from '@/backend/money'
+import { yuan } from '@/backend/money'
 import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
@@ -210,8 +210,8 @@ export class yuncoinCtrl extends RecordScreen {
     const fee = this.wdmoney.wdbl ?? 0
     const card = typed(user.banknum).replace(/\s+/g, '')
     const question =
-      `确定提现¥${yuanFixed(Number(amount))}吗?<br>` +
-      `扣除${escapeHtml(String(fee))}%手续费后实际到账¥${yuanFixed(paidOut(Number(amount), fee))}<br>` +
+      `确定提现${yuan(Number(amount))}吗?<br>` +
+      `扣除${escapeHtml(String(fee))}%手续费后实际到账${yuan(paidOut(Number(amount), fee))}<br>` +
       `到账银行卡尾号${escapeHtml(card.slice(-4))}`
     if (!(await askFirst(fb, question))) return
     const reply = await underLoading(fb, '正在提交提现订单...', () =>
