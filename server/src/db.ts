@@ -287,6 +287,8 @@ const TABLES = [
 export function openDatabase(file: string): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // A commit is on the disk before anyone is told so: "success" to the payment service stops its resending.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(SCHEMA)
