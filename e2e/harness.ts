@@ -30,13 +30,21 @@ export interface Stack {
   server: FastifyInstance
   browser: Browser
   /**
-   * A new phone-sized page at the given address; page errors are collected in `errors`, and the
+   * A new phone-sized page at the given address; page errors are collected in `errors` (with whatever the
+   * page's Content-Security-Policy blocked), and the
    * address of every request the app sends (fetch and XHR), from the first load on, in `requests`.
    */
   open(
     path?: string,
     opts?: PageOptions,
-  ): Promise<{ page: Page; context: BrowserContext; errors: string[]; requests: string[] }>
+  ): Promise<{
+    page: Page
+    context: BrowserContext
+    errors: string[]
+    requests: string[]
+    /** What the page's Content-Security-Policy blocked (each also among the errors). */
+    violations: string[]
+  }>
   /** Calls the stand-in's development API. */
   dev(path: string, body?: unknown): Promise<unknown>
   /** Registers a phone through the stand-in's API, with the SMS code read from its development API. */
@@ -84,16 +92,29 @@ export async function startStack(opts: { limits?: Partial<Limits> } = {}): Promi
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
-      if (opts.init) await context.addInitScript(opts.init)
-      const page = await context.newPage()
       const errors: string[] = []
       const requests: string[] = []
+      const violations: string[] = []
+      // Whatever the served Content-Security-Policy blocks, in any document of the page, is an error.
+      await context.exposeFunction('__tavaroBlocked', (line: string) => {
+        violations.push(line)
+        errors.push(`blocked by the Content-Security-Policy: ${line}`)
+      })
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __tavaroBlocked: (l: string) => void }).__tavaroBlocked(
+            `${e.effectiveDirective} ${e.blockedURI || '(inline)'} at ${location.pathname} ${e.sourceFile}:${e.lineNumber}`,
+          ),
+        ),
+      )
+      if (opts.init) await context.addInitScript(opts.init)
+      const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(e.message))
       context.on('request', (r) => {
         if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r.url())
       })
       await page.goto(base + path)
-      return { page, context, errors, requests }
+      return { page, context, errors, requests, violations }
     },
     dev,
     async register(phone, password) {

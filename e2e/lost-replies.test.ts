@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { front, NEAR_STATION, noOverlay, READY, shown, type Stack, startStack, toast } from './harness'
+import {
+  expectAccessible,
+  shot,
+  front,
+  NEAR_STATION,
+  noOverlay,
+  READY,
+  shown,
+  type Stack,
+  startStack,
+  toast,
+} from './harness'
 
 // The network loses a reply after the stand-in carried the request out: the phone never hears, and the
 // user taps again. The stand-in must see the second tap as the same action and do nothing twice.
@@ -84,6 +95,8 @@ describe('a reply lost after the stand-in acted, then a second tap', () => {
     // The page says the order may have been made, and offers the list where it would be.
     await expect.poll(() => sub.locator('.tv-sub__unsure').innerText()).toContain('订单可能已经生成')
     expect(await sub.getByRole('button', { name: '查看全部订单' }).count()).toBe(1)
+    await expectAccessible(page, 'confirm order, the order may have been made')
+    await shot(page, 'confirm-order-unsure')
     await tapThrough(page, sub.getByRole('button', { name: '去付款' }), () => keys.length)
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await page.waitForURL('**/order/all')

@@ -70,6 +70,8 @@ export interface UserRow {
   bankuser: string
   vip_time: number
   created: number
+  /** Paid shop orders in cents, kept by the database as orders are paid. */
+  spent: number
 }
 
 const refusedSign = new WeakSet<FastifyRequest>()

@@ -1,5 +1,4 @@
 import { eq, num, rec, text } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { AudioHandle, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
@@ -134,7 +133,7 @@ export class Chick {
       nav.go('tab.user')
       return false
     }
-    const pending = services.getuserinfo.read(this.uid)
+    const pending = services.getuserinfo.read({ uid: this.uid })
     this.contentShown = true
     let reply: unknown
     try {
@@ -165,15 +164,6 @@ export class Chick {
     return true
   }
 
-  private post(path: string, fields: Array<[string, unknown]> = []): Promise<unknown> {
-    const { api, store } = this.ctx
-    return api.post(
-      path,
-      [...fields, ['uid', store.l.uid], ['sign', store.l.sign]] as Array<[string, string]>,
-      { timeout: TIMEOUT, changes: true },
-    )
-  }
-
   chickEat(): Promise<void> {
     return this.busy.run('feed', () => this.feed())
   }
@@ -193,7 +183,7 @@ export class Chick {
     }
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/chickEat')
+      reply = await this.ctx.services.chick.chickEat()
     } catch {
       this.alert('网络错误')
       return
@@ -223,7 +213,7 @@ export class Chick {
     this.eatFulls = 0
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/chickFull')
+      reply = await this.ctx.services.chick.chickFull()
     } catch {
       this.eatFulls = 1
       this.alert('网络错误')
@@ -251,7 +241,7 @@ export class Chick {
     const user = this.userInfo
     if (!user) return
     try {
-      await this.post('index/Chick/chickName', [['data', `${user.nickname}的小鸡`]])
+      await this.ctx.services.chick.chickName({ name: `${user.nickname}的小鸡` })
     } catch {
       this.alert('保存失败')
       return
@@ -267,7 +257,7 @@ export class Chick {
     const before = this.userInfo?.mi
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/shopBuy')
+      reply = await this.ctx.services.chick.shopBuy()
     } catch {
       await this.afterLostPurchase(before)
       return

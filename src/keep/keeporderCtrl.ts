@@ -121,7 +121,7 @@ export class keeporderCtrl {
     _params: RouteParams = {},
   ) {
     this.orders = new Pager({
-      fetch: (p) => ctx.services.keep.getorder(ctx.store.l.uid, p),
+      fetch: (p) => ctx.services.keep.getorder({ uid: ctx.store.l.uid, p }),
       threshold: ORDER_PAGE_FULL,
       rows: signedRows,
     })
@@ -231,22 +231,22 @@ export class keeporderCtrl {
   }
 
   topay(id: number): Promise<void> {
-    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay(id))
+    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay({ id }))
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
+    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder({ id }))
   }
 
   delorderthis(id: number): Promise<void> {
-    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder(id))
+    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder({ id }))
   }
 
   /** The review goes as typed, also when it is empty. */
   submitcommit(): Promise<void> {
     const { id, shopid, content } = this.comm
     return this.change('submitcommit', '正在提交评价...', () =>
-      this.ctx.services.keep.submitcommit(id, shopid, content),
+      this.ctx.services.keep.submitcommit({ id, shopid, comm: content }),
     )
   }
 

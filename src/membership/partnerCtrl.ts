@@ -83,7 +83,7 @@ export class PartnerApplication {
   private async start(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.getspconfig(this.role.con, this.role.type),
+      this.ctx.services.getuserinfo.getspconfig({ con: this.role.con, type: this.role.type }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -105,7 +105,7 @@ export class PartnerApplication {
   private async apply(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交申请...', () =>
-      this.ctx.services.changeuser.submitsp(this.role.type),
+      this.ctx.services.changeuser.submitsp({ type: this.role.type }),
     )
     if (reply === FAILED) return
     const r = rec(reply)

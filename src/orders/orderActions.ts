@@ -47,7 +47,7 @@ export class OrderActions {
   private async payorder(id: Arg, paytype: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () =>
-      services.changeuser.payorder(store.l.uid, id, paytype),
+      services.changeuser.payorder({ uid: store.l.uid, id, paytype }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -84,7 +84,7 @@ export class OrderActions {
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
-    const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
+    const reply = await underLoading(fb, SENDING, () => services.changeuser[op]({ uid: store.l.uid, id }))
     if (reply === FAILED) return
     const r = rec(reply)
     const done = hasData(r.info) === infoIsDone

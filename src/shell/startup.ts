@@ -1,4 +1,5 @@
 import type { AppPort, Feedback, KeyboardPort, SplashPort, StatusBarPort } from '@/platform/ports'
+import { version } from '@/backend/app'
 import type { Backend } from '@/backend/request'
 import { eq, rec, text } from '@/backend/reply'
 import type { Userinfo } from '@/store/userinfo'
@@ -63,7 +64,7 @@ export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
 export async function versionCheck(d: Pick<StartupDeps, 'api' | 'feedback' | 'app'>): Promise<void> {
   let reply: unknown
   try {
-    reply = await d.api.get('index/index/version', { v: APP_VERSION })
+    reply = await version(d.api, { v: APP_VERSION })
   } catch {
     return
   }

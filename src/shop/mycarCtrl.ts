@@ -90,7 +90,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     const stored = this.cart.get()
     if (stored === false) return
     const reply = await underLoading(this.ctx.feedback, '正在获取数据...', () =>
-      this.ctx.services.getuserinfo.car(stored),
+      this.ctx.services.getuserinfo.car({ data: stored }),
     )
     if (reply === FAILED) return
     if (!hasData(reply) || !Array.isArray(reply)) {
@@ -208,7 +208,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     }
     const ids = JSON.stringify(this.sub_info.map((g) => g.pid))
     const pending = underLoading(fb, '正在获取数据...', () =>
-      this.ctx.services.getuserinfo.getaddr(store.get('uid'), ids),
+      this.ctx.services.getuserinfo.getaddr({ uid: store.get('uid'), data: ids }),
     )
     this.submitShown = true
     const reply = await pending
@@ -258,15 +258,15 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   private send(): Promise<unknown> {
     return noteHeard(
       this,
-      this.ctx.services.changeuser.submitorder(
-        this.ctx.store.get('uid'),
-        this.sub_info,
-        this.allprice,
-        this.redbag,
-        this.showaddr,
-        this.paytype,
-        this.oruseredbag.on,
-      ),
+      this.ctx.services.changeuser.submitorder({
+        uid: this.ctx.store.get('uid'),
+        data: this.sub_info,
+        allprice: this.allprice,
+        redbag: this.redbag,
+        address: this.showaddr,
+        paytype: this.paytype,
+        oruseredbag: this.oruseredbag.on,
+      }),
     )
   }
 
@@ -348,7 +348,10 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
       return
     }
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      noteHeard(this, this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype)),
+      noteHeard(
+        this,
+        this.ctx.services.changeuser.payorder({ uid: this.ctx.store.get('uid'), id, paytype: this.paytype }),
+      ),
     )
     if (reply === FAILED) return
     const r = rec(reply)

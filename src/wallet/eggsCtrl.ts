@@ -105,7 +105,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     fb.showLoading('正在获取用户信息...')
     let reply: unknown
     try {
-      reply = await services.getuserinfo.geteggshop(store.l.uid, count)
+      reply = await services.getuserinfo.geteggshop({ uid: store.l.uid, num: count })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -129,7 +129,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     this.redbag = 0
     let addr: unknown
     try {
-      addr = await services.getuserinfo.getaddr(store.l.uid, JSON.stringify(this.sub_info.map((g) => g.pid)))
+      addr = await services.getuserinfo.getaddr({
+        uid: store.l.uid,
+        data: JSON.stringify(this.sub_info.map((g) => g.pid)),
+      })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -164,7 +167,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     const ok = await this.confirm(`确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`)
     if (!ok) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.userchang.hseggs(this.ctx.store.l.uid, count),
+      this.ctx.services.userchang.hseggs({ uid: this.ctx.store.l.uid, num: count }),
     )
     if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
@@ -199,13 +202,13 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     const reply = await underLoading(fb, '正在提交数据...', () =>
       noteHeard(
         this,
-        this.ctx.services.changeuser.submitorder(
-          this.ctx.store.l.uid,
-          this.sub_info,
-          this.allprice,
-          0,
-          this.showaddr,
-        ),
+        this.ctx.services.changeuser.submitorder({
+          uid: this.ctx.store.l.uid,
+          data: this.sub_info,
+          allprice: this.allprice,
+          redbag: 0,
+          address: this.showaddr,
+        }),
       ),
     )
     if (reply === FAILED) return void this.readAgain()

@@ -11,11 +11,11 @@ export abstract class RecordScreen {
 
   constructor(
     protected readonly ctx: AppContext,
-    recordType: number,
+    recordType: 1 | 2 | 3,
   ) {
     const { services, store } = ctx
     this.records = new Pager({
-      fetch: (p) => services.getuserinfo.money(store.l.uid, recordType, p),
+      fetch: (p) => services.getuserinfo.money({ uid: store.l.uid, type: recordType, p }),
       threshold: RECORD_PAGE,
       row: walletRecordOf,
     })
@@ -45,7 +45,7 @@ export abstract class RecordScreen {
 
   private async start(): Promise<void> {
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid }),
     )
     if (reply === FAILED) return
     if (!eq(rec(reply).status, 1)) {
@@ -63,7 +63,7 @@ export abstract class RecordScreen {
   protected async readAgain(): Promise<void> {
     let reply: unknown
     try {
-      reply = await this.ctx.services.getuserinfo.read(this.ctx.store.l.uid)
+      reply = await this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid })
     } catch {
       return
     }

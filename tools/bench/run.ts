@@ -28,8 +28,8 @@ const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 /** The build measured: this one's unless another is named (to compare with an older one). */
 const DIST = process.env.BENCH_DIST ?? join(root, 'dist')
-/** Which parts to run, comma separated (start, game, tours, scroll, latency, disk); all unless given. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,tours,scroll,latency,disk').split(','))
+/** Which parts to run, comma separated (start, game, tours, scroll, latency, club, disk); all unless given. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,tours,scroll,latency,club,disk').split(','))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -415,6 +415,7 @@ async function main() {
     console.log(`  getuserinfo  median ${ms(r.getuserinfo.median)}  p99 ${ms(r.getuserinfo.p99)}`)
     console.log(`  submitorder  median ${ms(r.submitorder.median)}  p99 ${ms(r.submitorder.p99)}`)
   }
+  if (PARTS.has('club')) await (await import('../../server/bench/club')).runClub()
   if (PARTS.has('disk')) await (await import('../../server/bench/durability')).printDurability()
 }
 

@@ -110,13 +110,24 @@ function releaseOrder(ctx: Ctx, o: OrderRow, why = '取消订单退回') {
   }
 }
 
-/** Closes the unpaid orders that nobody paid in time and that are not on their way yet; cash is paid on delivery. */
+/**
+ * Closes the unpaid orders that nobody paid in time and that are not on their way yet: an Alipay order when
+ * its time is up, a cash order (paid on delivery) when nobody dispatched it within its own, longer time.
+ */
 export function closeExpiredOrders(ctx: Ctx) {
-  const due = ctx.db
-    .prepare(
-      "SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0 AND paytype != '4'",
-    )
-    .all(ctx.now()) as OrderRow[]
+  const now = ctx.now()
+  const due = [
+    ...(ctx.db
+      .prepare(
+        "SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0 AND paytype != '4'",
+      )
+      .all(now) as OrderRow[]),
+    ...(ctx.db
+      .prepare(
+        "SELECT * FROM orders WHERE trade_status = 0 AND paytype = '4' AND placed = 1 AND status = 0 AND created <= ?",
+      )
+      .all(now - ctx.limits.cashOrderMs) as OrderRow[]),
+  ]
   if (!due.length) return
   ctx.db.transaction(() => {
     const close = ctx.db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ? AND trade_status = 0')
@@ -155,6 +166,32 @@ function openOrders(ctx: Ctx, uid: number): number {
       )
       .get(uid) as { n: number }
   ).n
+}
+
+/** Refuses units of one goods beyond what one user's open orders may hold of it together. */
+function checkHeld(ctx: Ctx, uid: number, wanted: Wanted[]) {
+  const held = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT l.goods_id AS goods, SUM(l.nums) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id
+           WHERE o.uid = ? AND o.kind = 'shop' AND o.placed = 1 AND o.trade_status = 0 GROUP BY l.goods_id`,
+        )
+        .all(uid) as { goods: number; n: number }[]
+    ).map((r) => [r.goods, r.n]),
+  )
+  const max = ctx.limits.orderMaxUnits
+  const asked = new Map<number, number>()
+  for (const w of wanted) {
+    const goods = w.offer.goods_id
+    const total = (asked.get(goods) ?? 0) + w.num
+    asked.set(goods, total)
+    const before = held.get(goods) ?? 0
+    if (before + total > max)
+      throw new Refusal(
+        `${w.offer.name}每人最多保留${max}件,您的未完成订单中已有${before}件,请先支付或取消后再下单`,
+      )
+  }
 }
 
 interface Wanted {
@@ -311,6 +348,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
             const open = openOrders(ctx, user.id)
             if (open >= ctx.limits.openOrdersMax)
               throw new Refusal(`您有${open}笔未完成的订单,请先支付或取消后再下单`)
+            checkHeld(ctx, user.id, wanted)
           }
 
           let redBag = 0

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { addRecord, authUser, avatarUrl, config, newTrade, noData, type Ctx } from '../context.js'
+import {
+  addRecord,
+  authUser,
+  avatarUrl,
+  config,
+  newTrade,
+  noData,
+  type Ctx,
+  type UserRow,
+} from '../context.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanNumber, yuanText } from '../util.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
 import { once } from '../idempotency.js'
@@ -222,9 +231,18 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  const consumption = `SELECT u.id, u.nickname, u.avatar, u.vip,
-      COALESCE((SELECT SUM(o.allprice) FROM orders o WHERE o.uid = u.id AND o.kind = 'shop' AND o.trade_status = 1), 0) AS spent
-    FROM users u`
+  // The ranking: VIPs by what they spent, earlier members first among equals (an index holds this order).
+  const place = (u: UserRow): number =>
+    1 +
+    (db.prepare('SELECT COUNT(*) AS n FROM users WHERE vip != 0 AND spent > ?').get(u.spent) as { n: number })
+      .n +
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE vip != 0 AND spent = ? AND id < ?')
+        .get(u.spent, u.id) as {
+        n: number
+      }
+    ).n
 
   app.get(
     '/api/index/User/getuserinfo_club',
@@ -233,25 +251,15 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       const q = req.query as Body
       const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
-      const ranked = db
-        .prepare(`SELECT id, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id`)
-        .all() as {
-        id: number
-        spent: number
-      }[]
-      const mine = db.prepare(`SELECT spent FROM (${consumption}) WHERE id = ?`).get(user.id) as {
-        spent: number
-      }
-      const place = ranked.findIndex((r) => r.id === user.id)
       return {
         status: 1,
         nickname: user.nickname,
         avatar: avatarUrl(req, user.avatar),
         vip: user.vip,
-        count_money: yuanNumber(mine.spent),
+        count_money: yuanNumber(user.spent),
         fh_money: yuanNumber(user.fh_money),
         ps_time: chinaTime(ctx.now()).slice(0, 10),
-        wz: place >= 0 ? `第${place + 1}名` : '未上榜',
+        wz: user.vip ? `第${place(user)}名` : '未上榜',
       }
     },
   )
@@ -265,9 +273,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       const p = parseIntStrict(q.p ?? '1')
       if (!user || p === null || p < 1) return noData(reply)
       const rows = db
-        .prepare(
-          `SELECT nickname, avatar FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
-        )
+        .prepare('SELECT nickname, avatar FROM users WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?')
         .all(RANK_PAGE, (p - 1) * RANK_PAGE) as { nickname: string; avatar: string }[]
       if (!rows.length) return noData(reply)
       // What the ranking shows and nothing more: other players' ids and spending stay theirs.
