@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts'
 import { preloadDeepLinks } from './tools/build/deepLinks.ts'
 import { compileHints } from './tools/build/compileHints.ts'
+import { offlineApp } from './tools/build/offline.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -53,14 +54,15 @@ function precompress(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env } as Record<string, string>
-  baseUrl(env, 'VITE_API', '/api/')
-  baseUrl(env, 'VITE_UPAPI', '/up/')
+  const API = baseUrl(env, 'VITE_API', '/api/')
+  const UPAPI = baseUrl(env, 'VITE_UPAPI', '/up/')
   return {
     plugins: [
       splitIonicVue(),
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       preloadDeepLinks(),
       compileHints(),
+      offlineApp({ API, UPAPI }),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -12,7 +12,8 @@ const VIPS = 1000
 const PAID_ORDERS = 200_000
 const RUNS = 300
 const READERS = 10
-const THROUGHPUT_MS = 3000
+const THROUGHPUT_MS = 1500
+const ROUNDS = 5
 
 interface Ready {
   port: number
@@ -139,10 +140,16 @@ export async function benchClub(): Promise<ClubBench> {
       await Promise.all(running)
       return done / ((performance.now() - t0) / 1000)
     }
+    // Taken in turns, so that whatever else the machine does weighs on both alike; the median of each.
     await throughput(false)
-    const alone = await throughput(false)
-    const withClub = await throughput(true)
-    return { pages: timed, alone, withClub }
+    const alone: number[] = []
+    const withClub: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      alone.push(await throughput(false))
+      withClub.push(await throughput(true))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    return { pages: timed, alone: median(alone), withClub: median(withClub) }
   } finally {
     agent.destroy()
     await close()
@@ -156,7 +163,7 @@ export function printClub(r: ClubBench): void {
   for (const p of r.pages)
     console.log(`  ${p.name.padEnd(30)} median ${ms(p.stat.median)}  p99 ${ms(p.stat.p99)}  (${p.runs} runs)`)
   console.log(
-    `  getuserinfo, ${READERS} clients: ${r.alone.toFixed(0)} req/s alone, ${r.withClub.toFixed(0)} req/s ` +
+    `  getuserinfo, ${READERS} clients (median of ${ROUNDS} turns): ${r.alone.toFixed(0)} req/s alone, ${r.withClub.toFixed(0)} req/s ` +
       `while one client reloads the club (${((r.withClub / r.alone) * 100).toFixed(0)} %)`,
   )
 }

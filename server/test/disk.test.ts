@@ -21,10 +21,20 @@ function tempDir(): string {
   return dir
 }
 
-/** A seeded database file, closed, with everything in the file itself (no write-ahead log left). */
+/**
+ * A seeded database file with many orders, closed, with everything in the file itself (no write-ahead log
+ * left): its middle pages hold order rows that nothing reads at the start.
+ */
 async function seededFile(dir: string): Promise<string> {
   const file = join(dir, 'tavaro.db')
   const app = await buildServer({ dbFile: file, mode: 'test', demoAgents: false })
+  const db = app.ctx.db
+  const add = db.prepare(
+    "INSERT INTO orders (uid, trade, kind, paytype, trade_status, status, price, allprice, dress, created) VALUES (1, ?, 'shop', '3', 1, 0, 100, 100, '{}', 0)",
+  )
+  db.transaction(() => {
+    for (let i = 0; i < 20_000; i++) add.run(`FILL${i}`)
+  })()
   await app.close()
   return file
 }
@@ -43,7 +53,7 @@ describe('a damaged database file', () => {
       '40 corrupted pages in the middle',
       (file: string) => {
         const pages = statSync(file).size / 4096
-        expect(pages).toBeGreaterThan(60)
+        expect(pages).toBeGreaterThan(300)
         for (let p = Math.floor(pages / 2) - 20; p < Math.floor(pages / 2) + 20; p++)
           overwrite(file, p * 4096, Buffer.alloc(4096, 0xa5))
       },

@@ -24,6 +24,7 @@ function rssBytes(pid: number): number {
 }
 
 beforeAll(async () => {
+  if (process.platform !== 'linux') return
   dir = mkdtempSync(join(tmpdir(), 'tavaro-hostile-'))
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -48,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => {
   clearInterval(sampler)
   child?.kill()
-  rmSync(dir, { recursive: true, force: true })
+  if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
 function http(
@@ -139,7 +140,7 @@ function bigUpload(
 const storm = (kind: 'file' | 'field', signIn?: { uid: string; sign: string }) =>
   Promise.all(Array.from({ length: 80 }, (_, i) => bigUpload(`127.0.0.${10 + (i % 10)}`, kind, signIn)))
 
-/** A connection that sends a request's headers one byte a second; settles with how long it stayed open. */
+/** A connection that sends a request's headers one byte a second; settles with how long until the server ended it. */
 function slowHeaders(from: string): Promise<number> {
   return new Promise((resolve) => {
     const opened = Date.now()
@@ -150,16 +151,22 @@ function slowHeaders(from: string): Promise<number> {
       timer = setInterval(() => socket.write(text[at++ % text.length]), 1000)
     })
     socket.on('error', () => undefined)
-    socket.on('close', () => {
+    // The server's end of the connection, or the whole of it when it went without a word.
+    const ended = () => {
       clearInterval(timer)
+      clearTimeout(giveUp)
       resolve(Date.now() - opened)
-    })
+      socket.destroy()
+    }
+    socket.once('end', ended)
+    socket.once('close', ended)
     // Past any limit the server could have: the test ends it.
-    setTimeout(() => socket.destroy(), 25_000)
+    const giveUp = setTimeout(() => socket.destroy(), 25_000)
   })
 }
 
-describe('a server process under attack', () => {
+// The process's memory is read from /proc, as Linux keeps it.
+describe.skipIf(process.platform !== 'linux')('a server process under attack', () => {
   it('outlives 80 uploads of 10 parts of 8 MB at once, files or fields, unsigned and signed, staying under 400 MB', async () => {
     const login = await http(
       'POST',
