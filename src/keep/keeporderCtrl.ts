@@ -2,6 +2,7 @@ import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
 import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { PagedScreen, Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
@@ -212,15 +213,27 @@ export class keeporderCtrl extends PagedScreen<KeepOrder> {
   /** Runs a state control's action for this order. */
   run(act: OrderAction, o: KeepOrder): Promise<void> | void {
     if (act === 'open_modalcommit') return this.open_modalcommit(o.id, o.dearid)
+    if (act === 'topay') return this.topay(o.id, o.allprice)
     return this[act](o.id)
   }
 
-  topay(id: number): Promise<void> {
-    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay({ id }))
+  /** A service order is paid from the balance: the user agrees to its amount first. */
+  topay(id: number, amount?: unknown): Promise<void> {
+    return this.change(
+      `topay ${id}`,
+      '正在提交订单...',
+      () => this.ctx.services.keep.topay({ id }),
+      balanceQuestion(amount ?? this.order?.find((o) => o.id === id)?.allprice),
+    )
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder({ id }))
+    return this.change(
+      `canlorder ${id}`,
+      '正在关闭订单...',
+      () => this.ctx.services.keep.canlorder({ id }),
+      CANCEL_ORDER_QUESTION,
+    )
   }
 
   delorderthis(id: number): Promise<void> {
@@ -235,12 +248,19 @@ export class keeporderCtrl extends PagedScreen<KeepOrder> {
     )
   }
 
-  private change(action: string, overlay: string, send: () => Promise<unknown>): Promise<void> {
-    return this.busy.run(action, () => this.sendChange(overlay, send))
+  /** `question`, when given, is asked first; "取消" sends nothing. */
+  private change(
+    action: string,
+    overlay: string,
+    send: () => Promise<unknown>,
+    question?: string,
+  ): Promise<void> {
+    return this.busy.run(action, () => this.sendChange(overlay, send, question))
   }
 
-  private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {
+  private async sendChange(overlay: string, send: () => Promise<unknown>, question?: string): Promise<void> {
     const fb = this.ctx.feedback
+    if (question !== undefined && !(await askFirst(fb, question))) return
     const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
     if (reply === FAILED) return
     const r = rec(reply)
