@@ -16,8 +16,10 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
+import { takeOverFirstFrame } from '@/shell/firstFrame'
 import { connectReminders } from '@/chick/reminder'
 import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
+import { HOME_PATH } from './screens'
 
 export interface BootOptions {
   platform: Platform
@@ -84,6 +86,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  if (typeof document !== 'undefined')
+    void takeOverFirstFrame({ homePath: HOME_PATH, currentPath: () => router.currentRoute.value.path })
   // After the first screen, so that a reminder which started the app leads on from it.
   connectReminders(ctx)
   // Home paints without the popups' and the sanitiser's code; they are fetched once the first

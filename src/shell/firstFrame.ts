@@ -1,0 +1,88 @@
+/**
+ * Home's first frame: index.html carries home and its tab bar as plain markup, rendered at build time
+ * from the same components, and shows it before any script of the app has arrived. The app draws its
+ * own home underneath; once that is on the screen with its pictures, the frame goes, and a tap the
+ * frame kept meanwhile is carried out on the app's own control.
+ */
+
+/** The `<template>` in index.html that holds the frame's markup. */
+export const FRAME_TEMPLATE_ID = 'tv-first'
+/** The class of the frame once it is on the page. */
+export const FRAME_CLASS = 'tv-first'
+/** The frame's wrapper standing where the app has a router outlet. */
+export const FRAME_OUTLET_CLASS = 'tv-first__outlet'
+/** Where the frame notes the control tapped first: its index among the frame's controls. */
+export const KEPT_TAP_ATTR = 'data-tap'
+/** The controls of the frame and of the app's tabs page, in the same order in both. */
+export const TAPPABLE = 'a[href], button'
+
+export interface TakeOverOptions {
+  doc?: Document
+  /** The address the app has opened, once its first screen is chosen. */
+  currentPath: () => string
+  /** The address the frame shows. */
+  homePath: string
+  /** Give up waiting for home after this long, and let the app be seen as it is. */
+  limitMs?: number
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+
+/** The app's tabs page holding home, once Ionic shows it. */
+function shownHome(doc: Document, frame: Element): Element | null {
+  for (const bar of doc.querySelectorAll('.tv-tabbar')) {
+    if (frame.contains(bar)) continue
+    const page = bar.closest('.ion-page')
+    const home = page?.querySelector('.tv-dial')?.closest('.ion-page')
+    if (!page || !home) continue
+    const hidden = (e: Element) =>
+      e.classList.contains('ion-page-invisible') || e.classList.contains('ion-page-hidden')
+    if (!hidden(page) && !hidden(home)) return page
+  }
+  return null
+}
+
+/** The pictures the page draws, decoded, so that the frame never gives way to an empty box. */
+async function picturesReady(page: Element): Promise<void> {
+  const urls = new Set<string>()
+  for (const img of page.querySelectorAll('img')) if (img.src) urls.add(img.src)
+  const view = page.ownerDocument.defaultView
+  for (const el of page.querySelectorAll('*')) {
+    const bg = view?.getComputedStyle(el).backgroundImage ?? ''
+    for (const m of bg.matchAll(/url\("?([^")]+)"?\)/g)) urls.add(m[1])
+  }
+  await Promise.all(
+    [...urls].map((src) => {
+      const img = new Image()
+      img.src = src
+      return img.decode().catch(() => undefined)
+    }),
+  )
+}
+
+/**
+ * Removes the first frame once the app's home is on the screen, then carries out the tap it kept.
+ * Without a frame (the start went elsewhere) it does nothing. Resolves when the frame is gone.
+ */
+export async function takeOverFirstFrame(opts: TakeOverOptions): Promise<void> {
+  const doc = opts.doc ?? document
+  const frame = doc.querySelector(`.${FRAME_CLASS}`)
+  if (!frame) return
+  const until = performance.now() + (opts.limitMs ?? 10000)
+  let page: Element | null = null
+  while (opts.currentPath() === opts.homePath && performance.now() < until) {
+    page = shownHome(doc, frame)
+    if (page) break
+    await nextFrame()
+  }
+  if (page) {
+    await picturesReady(page)
+    // One frame more, so that what lies under the frame has been painted with its pictures.
+    await nextFrame()
+  }
+  const kept = frame.getAttribute(KEPT_TAP_ATTR)
+  frame.remove()
+  if (!page || kept === null || opts.currentPath() !== opts.homePath) return
+  const control = page.querySelectorAll<HTMLElement>(TAPPABLE)[Number(kept)]
+  control?.click()
+}
