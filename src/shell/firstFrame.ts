@@ -13,7 +13,7 @@ export const FRAME_CLASS = 'tv-first'
 export const FRAME_OUTLET_CLASS = 'tv-first__outlet'
 /** Where the frame notes the control tapped first: its index among the frame's controls. */
 export const KEPT_TAP_ATTR = 'data-tap'
-/** The controls of the frame and of the app's tabs page, in the same order in both. */
+/** The controls of the frame and of the app's tabs page, counted in the page's order in both. */
 export const TAPPABLE = 'a[href], button'
 
 export interface TakeOverOptions {
@@ -55,7 +55,8 @@ async function picturesReady(page: Element): Promise<void> {
     [...urls].map((src) => {
       const img = new Image()
       img.src = src
-      return img.decode().catch(() => undefined)
+      // A browser without decode() draws the picture once it is in, as it did before.
+      return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined
     }),
   )
 }
@@ -83,6 +84,7 @@ export async function takeOverFirstFrame(opts: TakeOverOptions): Promise<void> {
   const kept = frame.getAttribute(KEPT_TAP_ATTR)
   frame.remove()
   if (!page || kept === null || opts.currentPath() !== opts.homePath) return
-  const control = page.querySelectorAll<HTMLElement>(TAPPABLE)[Number(kept)]
-  control?.click()
+  const controls = [...page.getElementsByTagName('*')].filter((e) => e.matches(TAPPABLE))
+  const control = controls[Number(kept)]
+  if (control instanceof HTMLElement) control.click()
 }

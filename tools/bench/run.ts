@@ -21,6 +21,7 @@ import {
   transitionsDone,
   WULIN,
 } from '../tour'
+import { SHIFT_WATCH, keptTap, writeBlankPage } from './firstFrame'
 
 const root = join(import.meta.dirname, '..', '..')
 // One cold start can run 1.6 times slower than the next on the same build, every task alike; nine
@@ -67,6 +68,8 @@ interface FirstScreen {
   runs: number[]
   /** When the driver, polling from outside, saw it. */
   seenMedianMs: number
+  /** The layout shift of each start, until the page has settled. */
+  cls: number[]
 }
 
 interface Target {
@@ -99,6 +102,7 @@ const SHOWN_WATCH = (selectors: string[]) => `
 async function coldLoad(browser: Browser, t: Target) {
   const context = await phoneContext(browser, { store: t.store, deviceScaleFactor: 3 })
   await context.addInitScript(SHOWN_WATCH(t.visible))
+  await context.addInitScript(SHIFT_WATCH)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -129,6 +133,9 @@ async function coldLoad(browser: Browser, t: Target) {
   const ms = (await page.evaluate(shownAt)) as number
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
+  // Home's first frame has given way to the app by now, or the shift would not be the whole start's.
+  await page.waitForFunction(() => !document.querySelector('.tv-first'), undefined, { timeout: 60000 })
+  const cls = (await page.evaluate(() => (window as unknown as { __cls: number }).__cls)) as number
   // The code that had arrived by the frame that showed the page.
   const arrived = (await page.evaluate(
     (at) =>
@@ -144,7 +151,7 @@ async function coldLoad(browser: Browser, t: Target) {
       bytes.jsShownGzip += s.gzip
     }
   await context.close()
-  return { ms, seenMs, bytes }
+  return { ms, seenMs, bytes, cls }
 }
 
 /** Runs the targets in turn, so that drift in the machine's speed falls on all of them alike. */
@@ -153,6 +160,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 async function measure(browser: Browser, targets: Target[]): Promise<Map<string, FirstScreen>> {
   const runs = new Map(targets.map((t) => [t.name, [] as number[]]))
   const seen = new Map(targets.map((t) => [t.name, [] as number[]]))
+  const shifts = new Map(targets.map((t) => [t.name, [] as number[]]))
   const bytes = new Map<string, FirstScreen>()
   for (let i = 0; i < RUNS + 1; i++) {
     // Each round in the other order, so that neither always follows the other.
@@ -161,7 +169,8 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       // The first round warms the machine, not the pages: every run starts with an empty cache.
       if (i > 0) runs.get(t.name)!.push(r.ms)
       if (i > 0) seen.get(t.name)!.push(r.seenMs)
-      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0 })
+      if (i > 0) shifts.get(t.name)!.push(r.cls)
+      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0, cls: [] })
     }
   }
   for (const t of targets) {
@@ -171,6 +180,7 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       medianMs: median(list),
       runs: list,
       seenMedianMs: median(seen.get(t.name)!),
+      cls: shifts.get(t.name)!,
     })
   }
   return bytes
@@ -250,7 +260,8 @@ function print(name: string, m: FirstScreen) {
       `(${kb(m.jsShownRaw)} raw ${kb(m.jsShownGzip)} gzip when shown) | ` +
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
       `visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')}; ` +
-      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms)`,
+      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms) | ` +
+      `layout shift max ${Math.max(...m.cls).toFixed(4)}`,
   )
 }
 
@@ -387,10 +398,19 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const appBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const starter = await staticServer(starterDist)
+  // Served by the stand-in as the app is, so that the two differ by the page alone.
+  const blank = await buildServer({
+    dbFile: ':memory:',
+    staticDir: writeBlankPage(join(root, '.tmp', 'bench-blank')),
+    mode: 'test',
+    demoAgents: false,
+  })
+  await blank.listen({ port: 0, host: '127.0.0.1' })
+  const blankBase = `http://127.0.0.1:${(blank.server.address() as AddressInfo).port}`
 
   const browser = await launchChromium()
   try {
-    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base)
+    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base, blankBase)
     if (PARTS.has('game')) await game(browser, appBase)
     if (PARTS.has('tours')) await tours(browser, appBase)
     if (PARTS.has('scroll')) {
@@ -404,6 +424,7 @@ async function main() {
   } finally {
     await browser.close()
     await app.close()
+    await blank.close()
     starter.server.close()
   }
 
@@ -417,7 +438,7 @@ async function main() {
   }
 }
 
-async function firstScreen(browser: Browser, appBase: string, starterBase: string) {
+async function firstScreen(browser: Browser, appBase: string, starterBase: string, blankBase: string) {
   console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
   const results = await measure(browser, [
     {
@@ -427,6 +448,7 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
       visible: ['.tv-tabbar', '.tv-dial'],
     },
     { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
+    { name: 'Blank page', url: blankBase + '/', store: {}, visible: ['#blank'] },
   ])
   for (const [name, m] of results) print(name, m)
   const home = results.get('Tavaro home')!
@@ -435,6 +457,12 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
     `  home visible / starter's tab bar visible: ${(home.medianMs / tabs.medianMs).toFixed(2)}x ` +
       `(as the driver saw them: ${(home.seenMedianMs / tabs.seenMedianMs).toFixed(2)}x)`,
   )
+  const blank = results.get('Blank page')!
+  console.log(
+    `  home visible / blank page visible: ${(home.medianMs / blank.medianMs).toFixed(2)}x; ` +
+      `starter / blank page: ${(tabs.medianMs / blank.medianMs).toFixed(2)}x`,
+  )
+  await keptTap(browser, appBase, Math.max(3, Math.ceil(RUNS / 4)))
 }
 
 async function game(browser: Browser, appBase: string) {

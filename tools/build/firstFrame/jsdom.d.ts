@@ -1,7 +1,7 @@
 // The part of jsdom the first frame's build uses: a document made from markup.
 declare module 'jsdom' {
   export class JSDOM {
-    constructor(html: string)
+    constructor(html: string, options?: { url?: string; runScripts?: 'outside-only' | 'dangerously' })
     readonly window: Window & typeof globalThis
   }
 }

@@ -55,14 +55,17 @@ export function showFirstFrame(o: FrameScriptOptions): void {
         break
       }
   }
-  const controls = frame.querySelectorAll(o.tappable)
+  // In the order of the page, as the app counts them.
+  const controls = Array.prototype.filter.call(frame.getElementsByTagName('*'), (e: Element) =>
+    e.matches(o.tappable),
+  )
   frame.addEventListener(
     'click',
     (e) => {
       e.preventDefault()
       e.stopPropagation()
       const target = e.target instanceof Element ? e.target.closest(o.tappable) : null
-      const i = Array.prototype.indexOf.call(controls, target)
+      const i = controls.indexOf(target)
       if (i >= 0 && !frame.hasAttribute(o.tapAttr)) frame.setAttribute(o.tapAttr, String(i))
     },
     true,
