@@ -61,7 +61,7 @@ const FRAME =
 
 function page(
   path: string,
-  store: Record<string, string>,
+  store: Record<string, string | undefined>,
   userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile',
 ) {
   const dom = new JSDOM(`<!doctype html><html><body><div id="app"></div>${FRAME}</body></html>`, {
