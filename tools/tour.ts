@@ -7,7 +7,11 @@ import { SERVICE_ID_BASE } from '../server/src/seed'
 /** Every screen of the table, read from the table itself so that a screen added later is toured too. */
 export function tableScreens(): Array<{ name: string; path: string }> {
   const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
-  return [...table.matchAll(/\bs\(\s*'([\w.-]+)',\s*'([^']+)'/g)].map((m) => ({ name: m[1], path: m[2] }))
+  // A screen's name is dotted (wrapper.child); a wrapper's is not.
+  return [...table.matchAll(/\bname: '([\w-]+\.[\w.-]+)',\s*path: '([^']+)'/g)].map((m) => ({
+    name: m[1],
+    path: m[2],
+  }))
 }
 
 // The demo user's service area is the first agent's, whose shop sells 赣南脐橙 (goods 6).

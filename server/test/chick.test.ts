@@ -105,7 +105,10 @@ describe('millet shop', () => {
     set('UPDATE users SET money = ?, mi = 0 WHERE id = 1', money)
     expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 1, mi: 10 })
     expect(h.user()).toMatchObject({ money: left, mi: 10 })
-    expect((await h.post('index/Chick/shopBuy', s)).body).toMatchObject({ status: 0 })
+    expect((await h.post('index/Chick/shopBuy', s)).body).toEqual({
+      status: 0,
+      info: '云币余额不足,请先充值',
+    })
     expect(h.user()).toMatchObject({ money: left, mi: 10 })
   })
 })

@@ -153,7 +153,10 @@ describe('service orders', () => {
     db()
       .prepare('UPDATE users SET money = ? WHERE id = 1')
       .run(price - 1)
-    expect((await h.post('index/Homekeep/topay', { ...s, orderid: id })).body).toMatchObject({ info: 2 })
+    expect((await h.post('index/Homekeep/topay', { ...s, orderid: id })).body).toEqual({
+      info: 2,
+      msg: '余额不足,请充值后支付',
+    })
     db().prepare('UPDATE users SET money = ? WHERE id = 1').run(price)
     expect((await h.post('index/Homekeep/topay', { ...s, orderid: id })).body).toMatchObject({ info: 1 })
     expect(h.user().money).toBe(0)

@@ -65,6 +65,46 @@ describe('login attempts', () => {
       expect((await login(DEMO_PHONE, 'wrong-one')).json()).not.toHaveProperty('wait')
   })
 
+  // Steps: "wrong" and "right" are answered without a wait, "wrong, waits" and "right, waits" are told to
+  // wait; a number moves the clock on by that many milliseconds.
+  type Step = 'wrong' | 'wrong, waits' | 'right' | 'right, waits' | number
+  it.each<[string, Record<string, number>, Step[]]>([
+    [
+      'remember a phone past its current wait, as long as its longest wait matters',
+      slow,
+      ['wrong', 'wrong', 'wrong', 2001, 'wrong', 'wrong, waits'],
+    ],
+    [
+      'forget a phone after a quiet spell longer than twice the longest wait',
+      slow,
+      ['wrong', 'wrong', 'wrong', 8001, 'wrong', 'wrong', 'wrong', 'wrong, waits'],
+    ],
+    [
+      "take back only the right password's own count from the client",
+      { loginFreeFailuresPerClient: 4, loginFreeFailuresPerPhone: 100 },
+      ['wrong', 'wrong', 'wrong', 'right', 'wrong', 'right, waits'],
+    ],
+  ])('%s', async (_n, limits, steps) => {
+    h = await start({ limits })
+    const seen: Step[] = []
+    for (const step of steps) {
+      if (typeof step === 'number') {
+        h.clock.advance(step)
+        seen.push(step)
+        continue
+      }
+      const right = step.startsWith('right')
+      const r = (await login(DEMO_PHONE, right ? DEMO_PASSWORD : 'wrong-one')).json()
+      if (r.wait !== undefined) seen.push(right ? 'right, waits' : 'wrong, waits')
+      else if (r.status === 1) seen.push('right')
+      else {
+        expect(r).toEqual({ status: 0, info: '账号或密码错误' })
+        seen.push('wrong')
+      }
+    }
+    expect(seen).toEqual(steps)
+  })
+
   it('from one client wait after its free wrong passwords, whichever phones they name', async () => {
     h = await start({ limits: { loginFreeFailuresPerClient: 4, loginFreeFailuresPerPhone: 100 } })
     for (let i = 0; i < 4; i++) await login(`1391111000${i}`, 'wrong-one', '203.0.113.5')
@@ -191,14 +231,21 @@ describe('unpaid orders', () => {
   const lastOrder = () =>
     h!.app.ctx.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, number>
 
-  it('paid by Alipay close when the expiry passes, giving back stock and red bag', async () => {
+  it.each([
+    ['left alone', false],
+    ['asked to be paid by Alipay again 1 s before', true],
+  ])('paid by Alipay close when the expiry passes (%s), giving back stock and red bag', async (_n, again) => {
     h = await start({ limits: { orderExpiryMs: 60_000 } })
     const s = await h.login()
     const before = stock(6)
     expect((await submit(s, { paytype: 2 })).body).not.toMatchObject({ status: 0 })
     const id = lastOrder().id
     expect(stock(6)).toBe(before - 2)
-    h.clock.advance(59_999)
+    if (again) {
+      h.clock.advance(59_000)
+      expect((await h.post('index/User/payorder', { ...s, id, paytype: 2 })).body).toMatchObject({ info: 1 })
+      h.clock.advance(999)
+    } else h.clock.advance(59_999)
     await h.get('index/sale/shop', { id: 6, sid: 1 })
     expect(lastOrder().trade_status).toBe(0)
     h.clock.advance(1)

@@ -107,6 +107,8 @@ describe('money rules of orders and the wallet', () => {
     ['a red bag as a negative JSON number', { oruseredbag: true, redbag: -1000000 }, '消费币金额有误'],
     ['a red bag as negative text', { oruseredbag: true, redbag: '-5' }, '消费币金额有误'],
     ['a red bag with three decimals', { oruseredbag: true, redbag: 0.001 }, '消费币金额有误'],
+    ['a red bag above the total', { oruseredbag: true, redbag: 59.81 }, '消费币抵扣不能超过订单金额'],
+    ["a red bag above the user's", { oruseredbag: true, redbag: 30.01 }, '消费币余额不足'],
     ['9 eggs', { data: [], paytype: undefined, eggs: 9 }, '鸡蛋数量必须大于等于10个'],
     ['ordinary goods paid in eggs', { paytype: undefined }, '请选择支付方式'],
     ['egg goods bought with money', { data: [], eggs: 12, paytype: 3 }, '该商品只能用鸡蛋兑换'],

@@ -197,6 +197,17 @@ describe('the sandbox payment gateway', () => {
       false,
     ],
     ['refuses a foreign name without an Origin', { headers: { host: rebound } }, false],
+    [
+      'refuses a foreign name that only begins like this machine',
+      {
+        headers: {
+          host: 'localhost.rebind.example:8100',
+          origin: 'http://localhost.rebind.example:8100',
+          'sec-fetch-site': 'same-origin',
+        },
+      },
+      false,
+    ],
     ['refuses another machine', { remoteAddress: '192.0.2.7' }, false],
   ])('%s', async (_n, o: { headers?: Record<string, string>; remoteAddress?: string }, paid) => {
     const t = await trades.order()
@@ -412,11 +423,14 @@ describe('a payment that finds its order no longer waiting', () => {
     },
   )
 
-  it('that paid the order itself is a repeat, however late it comes', async () => {
+  it.each([
+    ['however late it comes', () => h.clock.advance(86_400_000)],
+    ['after the kept notices are cleared', () => db().prepare('DELETE FROM alipay_notices').run()],
+  ])('that paid the order itself is a repeat, %s', async (_n, meanwhile: () => unknown) => {
     const t = await trades.order()
     const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
     expect((await form(t.path, signed({ ...fields, notify_id: 'n1' }))).body).toBe('success')
-    h.clock.advance(86_400_000)
+    meanwhile()
     const after = snapshot(h.app)
     expect((await form(t.path, signed({ ...fields, notify_id: 'n2' }))).body).toBe('success')
     expect(snapshot(h.app)).toBe(after)

@@ -170,13 +170,16 @@ describe('membership', () => {
     })
     expect((await h.post('index/User/openvip', s)).body).toEqual({ info: 1, msg: '开通成功' })
     expect(h.user()).toMatchObject({ vip: 1, money: 50000 - fen })
-    expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 2 })
+    expect((await h.post('index/User/openvip', s)).body).toEqual({ info: 2, msg: '您已经是VIP会员' })
     expect((await club()).wz).toMatch(wz)
   })
 
   it('refuses VIP when the balance is short', async () => {
     db().prepare('UPDATE users SET money = 9899 WHERE id = 1').run()
-    expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 2 })
+    expect((await h.post('index/User/openvip', s)).body).toEqual({
+      info: 2,
+      msg: '云币余额不足,开通VIP需要99.00云币',
+    })
     expect(h.user()).toMatchObject({ vip: 0, money: 9899 })
   })
 

@@ -314,7 +314,7 @@ describe('SMS pages', () => {
     http.reply('index/user/getsms', { json: { status: 1, id: 41 } })
     await c.getsms()
     expect(http.last('index/user/getsms')?.body).toBe('{"tel":"13812345678","key":"k1"}')
-    expect(http.last('index/user/getsms')?.timeout).toBeUndefined()
+    expect(http.last('index/user/getsms')?.timeout).toBe(10000)
     vi.advanceTimersByTime(119000)
     http.reply('index/user/getsms', { json: { status: 1, id: 42 } })
     await c.getsms()
@@ -512,7 +512,7 @@ describe('registration and recovery', () => {
 
   it.each([
     ['index/user/login', 'from the login page', 3000],
-    ['index/user/getsms', 'for the SMS code', undefined],
+    ['index/user/getsms', 'for the SMS code', 10000],
     ['index/user/register', 'for the registration', 15000],
     ['index/user/editpwd', 'for the recovery', 15000],
   ])('%s %s: time-out %j', async (path, _n, timeout) => {

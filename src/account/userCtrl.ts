@@ -202,7 +202,7 @@ export class userCtrl {
   }
 
   logining(): Promise<void> {
-    return this.busy.run(() => this.loginingOnce())
+    return this.busy.run('login', () => this.loginingOnce())
   }
 
   private async loginingOnce(): Promise<void> {
@@ -260,11 +260,11 @@ export class userCtrl {
   }
 
   getsms(): Promise<void> {
-    return this.busy.run(() => this.sendSms('register'))
+    return this.busy.run('sms register', () => this.sendSms('register'))
   }
 
   getpwdsms(): Promise<void> {
-    return this.busy.run(() => this.sendSms('editpwd'))
+    return this.busy.run('sms editpwd', () => this.sendSms('editpwd'))
   }
 
   private form(page: SmsPage): SmsForm {
@@ -334,7 +334,7 @@ export class userCtrl {
   }
 
   doRegister(): Promise<void> {
-    return this.busy.run(() => this.doRegisterOnce())
+    return this.busy.run('register', () => this.doRegisterOnce())
   }
 
   private async doRegisterOnce(): Promise<void> {
@@ -371,7 +371,7 @@ export class userCtrl {
   }
 
   doeditpwd(): Promise<void> {
-    return this.busy.run(() => this.doeditpwdOnce())
+    return this.busy.run('editpwd', () => this.doeditpwdOnce())
   }
 
   private async doeditpwdOnce(): Promise<void> {

@@ -150,7 +150,7 @@ describe('avatar', () => {
     expect(req?.url).toBe('http://up.test/index/uploadimg')
     expect(req?.fields).toEqual({ uid: '7', sign: 's-7' })
     expect(req?.file).toEqual({ field: 'file', name: 'avatar.jpg', blob: picture.blob })
-    expect(req?.timeout).toBeUndefined()
+    expect(req?.timeout).toBe(60000)
     expect(c.userinfo.avatar).toBe('http://up.test/uploads/7.jpg')
     expect(messages(ctx)).toEqual(['alert:Tavaro:上传成功!'])
   })

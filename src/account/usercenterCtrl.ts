@@ -38,8 +38,10 @@ const TOAST_DELAY_MS = 2000
 
 const UPLOADING = '正在上传头像...'
 
-/** Which address page a position fix writes into. */
-export type AddressPage = 0 | 1
+/** The address form a position fix writes into: the add page's or the edit page's. */
+export const ADD_PAGE = 0
+export const EDIT_PAGE = 1
+export type AddressFormPage = typeof ADD_PAGE | typeof EDIT_PAGE
 
 /** The profile screen: avatar, nickname, password, sign-out, and the delivery address pages. */
 export class usercenterCtrl {
@@ -135,7 +137,7 @@ export class usercenterCtrl {
         await this.ctx.platform.messageBox.show(NOT_A_PICTURE).catch(() => undefined)
       return
     }
-    if (picture) await this.busy.run(() => this.upload(picture))
+    if (picture) await this.busy.run('avatar', () => this.upload(picture))
   }
 
   async cameraImg(): Promise<void> {
@@ -145,7 +147,7 @@ export class usercenterCtrl {
     } catch {
       return
     }
-    if (picture) await this.busy.run(() => this.upload(picture))
+    if (picture) await this.busy.run('avatar', () => this.upload(picture))
   }
 
   private async upload(picture: Picture): Promise<void> {
@@ -158,7 +160,11 @@ export class usercenterCtrl {
         'index/uploadimg',
         { uid: store.l.uid, sign: store.l.sign },
         { fileField: AVATAR_FIELD, blob: picture.blob, fileName: picture.fileName },
-        { base: 'UPAPI', onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`) },
+        {
+          base: 'UPAPI',
+          changes: true,
+          onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`),
+        },
       )
     } catch {
       // No reply, or an HTTP error: the browser's own wording is not for the user.
@@ -196,7 +202,7 @@ export class usercenterCtrl {
   }
 
   submitRenickname(): Promise<void> {
-    return this.busy.run(() => this.submitRenicknameOnce())
+    return this.busy.run('nickname', () => this.submitRenicknameOnce())
   }
 
   private async submitRenicknameOnce(): Promise<void> {
@@ -220,7 +226,7 @@ export class usercenterCtrl {
   }
 
   submitRepwd(): Promise<void> {
-    return this.busy.run(() => this.submitRepwdOnce())
+    return this.busy.run('pwd', () => this.submitRepwdOnce())
   }
 
   private async submitRepwdOnce(): Promise<void> {
@@ -289,7 +295,7 @@ export class usercenterCtrl {
     this.editAddressShown = false
   }
 
-  async setlocal(page: AddressPage): Promise<void> {
+  async setlocal(page: AddressFormPage): Promise<void> {
     const fix = await fixUnderLoading(this.ctx.feedback, this.ctx.platform.position)
     if (!fix) return
     this.lat = fix.latitude
@@ -297,7 +303,7 @@ export class usercenterCtrl {
     await this.getGeo(page, fix.path)
   }
 
-  async getGeo(page: AddressPage, path: number): Promise<void> {
+  async getGeo(page: AddressFormPage, path: number): Promise<void> {
     const fb = this.ctx.feedback
     const lat = this.lat
     const lng = this.lng
@@ -323,7 +329,7 @@ export class usercenterCtrl {
       void fb.networkAlert()
       return
     }
-    const form = page === 0 ? this.addaddress : this.address
+    const form = page === ADD_PAGE ? this.addaddress : this.address
     form.location = `${lng},${lat}`
     form.dress = reply
   }
@@ -341,7 +347,7 @@ export class usercenterCtrl {
   }
 
   submitaddAdd(): Promise<void> {
-    return this.busy.run(() => this.submitaddAddOnce())
+    return this.busy.run('addaddress', () => this.submitaddAddOnce())
   }
 
   private async submitaddAddOnce(): Promise<void> {
@@ -372,7 +378,7 @@ export class usercenterCtrl {
   }
 
   submiteditadd(): Promise<void> {
-    return this.busy.run(() => this.submiteditaddOnce())
+    return this.busy.run('editaddress', () => this.submiteditaddOnce())
   }
 
   private async submiteditaddOnce(): Promise<void> {
@@ -406,7 +412,7 @@ export class usercenterCtrl {
   }
 
   onItemDelete(address: AddressRecord): Promise<void> {
-    return this.busy.run(() => this.onItemDeleteOnce(address))
+    return this.busy.run(`deladdress ${String(address.id)}`, () => this.onItemDeleteOnce(address))
   }
 
   private async onItemDeleteOnce(address: AddressRecord): Promise<void> {

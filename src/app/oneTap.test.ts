@@ -30,6 +30,12 @@ const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
+const firsts = new WeakMap<usercenterCtrl, Record<string, unknown>>()
+function firstAddress(c: usercenterCtrl): Record<string, unknown> {
+  if (!firsts.has(c)) firsts.set(c, c.userinfo.address[0] ?? {})
+  return firsts.get(c)!
+}
+
 /** Makes the controller ready and gives back the action that sends the request. */
 type Ready = (ctx: TestContext) => Promise<() => Promise<void>>
 
@@ -216,7 +222,8 @@ const ROWS: Array<[string, string, Ready]> = [
           return c.submiteditadd()
         },
       ],
-      ['address delete', 'index/User/changeuser', (c) => c.onItemDelete(c.userinfo.address[0] ?? {})],
+      // The address leaves the list at once: every tap is on the one that was first.
+      ['address delete', 'index/User/changeuser', (c) => c.onItemDelete(firstAddress(c))],
       ['avatar', 'index/uploadimg', (c) => c.pickImg()],
     ] as Array<[string, string, (c: usercenterCtrl) => Promise<void>]>
   ).map(([what, path, act]): [string, string, Ready] => [
@@ -315,6 +322,103 @@ describe('one tap, one request', () => {
     release()
     await first
     await flush()
+    vi.runOnlyPendingTimers()
+  })
+})
+
+// A request left hanging holds back only a second tap of its own action: every other button of the
+// screen still sends its request at once.
+const PAIRS: Array<[string, string, string, Ready]> = [
+  [
+    'the account: an SMS code, then login',
+    'index/user/getsms',
+    'index/user/login',
+    async (ctx) => {
+      ctx.store.l.uid = '0'
+      const c = await entered(new userCtrl(ctx))
+      c.registerData = { ...SMS_FORM }
+      void c.getsms()
+      return () => ((c.loginData = { username: '13812345678', password: 'secret1' }), c.logining())
+    },
+  ],
+  ...(
+    [
+      ['nickname', (c) => ((c.Renickname = { nickname: 'Tommy' }), c.submitRenickname())],
+      ['password', (c) => ((c.Repwd = { pwd: 'old123', pwd1: 'new123', pwd2: 'new123' }), c.submitRepwd())],
+      [
+        'new address',
+        (c) => {
+          c.addaddress = {
+            name: '张三',
+            tel: '13812345678',
+            dress: '西湖区',
+            xx: '1号',
+            location: '120.1,30.2',
+          }
+          return c.submitaddAdd()
+        },
+      ],
+    ] as Array<[string, (c: usercenterCtrl) => Promise<void>]>
+  ).map(([what, act]): [string, string, string, Ready] => [
+    `the profile: an avatar upload, then the ${what}`,
+    'index/uploadimg',
+    'index/User/changeuser',
+    async (ctx) => {
+      ctx.platform.http.reply('index/User/getuserinfo', { json: USER })
+      ctx.platform.nextPicture = { blob: new Blob(['x']), preview: 'blob:x', fileName: 'a.jpg' }
+      const c = await entered(new usercenterCtrl(ctx))
+      void c.pickImg()
+      return () => act(c)
+    },
+  ]),
+  [
+    'cloud coins: a recharge order, then the withdrawal form',
+    'index/user/addMoney',
+    'index/user/getconfiginfo',
+    async (ctx) => {
+      const c = await walletRead(ctx)
+      c.order = { money: '10', type: 2 }
+      void c.addOrder()
+      return () => c.sub()
+    },
+  ],
+  [
+    'cloud coins: a recharge order, then a withdrawal',
+    'index/user/addMoney',
+    'index/User/wdarwmoney',
+    async (ctx) => {
+      const c = await walletRead(ctx)
+      c.order = { money: '10', type: 2 }
+      void c.addOrder()
+      c.wdmoney.num = '100'
+      return () => c.submitwd()
+    },
+  ],
+  [
+    'the game: a millet purchase, then feeding',
+    'index/Chick/shopBuy',
+    'index/Chick/chickEat',
+    async (ctx) => {
+      const c = await chickRead(ctx, { ...PLAYER, eggeat: 2 })
+      c.shopBox()
+      void c.shopBuy()
+      return () => c.chickEat()
+    },
+  ],
+]
+
+describe('one action at a time, each on its own', () => {
+  it.each(PAIRS)('%s', async (_n, hanging, other, ready) => {
+    vi.useFakeTimers()
+    const ctx = await createTestContext(STORED)
+    ctx.platform.http.always(hanging, 'never')
+    const act = await ready(ctx)
+    await flush()
+    expect(ctx.platform.http.to(hanging)).toHaveLength(1)
+    const before = ctx.platform.http.to(other).length
+    ctx.platform.http.reply(other, { json: {} })
+    await act()
+    expect(ctx.platform.http.to(other)).toHaveLength(before + 1)
     vi.runOnlyPendingTimers()
   })
 })

@@ -4,26 +4,21 @@ import HomePage from '@/shell/HomePage.vue'
 
 type PageLoader = (() => Promise<{ default: Component }>) | Component
 
+/** A screen: what the router needs to reach it, cache it and load it. */
 export interface ScreenDef {
   /** Dotted state name: wrapper.child. */
   name: string
   /** The full address, wrapper's address first. */
   path: string
-  /** The page layout this state shows. */
-  page: string
-  /** The view area of the wrapper it is shown in. */
-  view: string
-  /** The controller's name. */
-  controller?: string
+  /** A cached screen keeps its controller for the app run; the others get a new one on every entry. */
   cached: boolean
   load: PageLoader
 }
 
+/** A wrapper: the address its screens share, and the frame of the wrappers that draw one. */
 export interface WrapperDef {
   name: string
   path: string
-  page: string
-  controller?: string
   /** Wrappers with a frame of their own (a tab bar, the order strip) keep a nested outlet; the others only frame. */
   tabs?: PageLoader
 }
@@ -38,302 +33,131 @@ const welcome: PageLoader = () => import('@/shell/WelcomePage.vue')
 const orderList: PageLoader = () => import('@/orders/OrderListPage.vue')
 
 export const WRAPPERS: WrapperDef[] = [
-  { name: 'tab', path: '/tab', page: 'templates/tabs', tabs: TabsPage },
-  { name: 'user', path: '/user', page: 'templates/user/user' },
+  { name: 'tab', path: '/tab', tabs: TabsPage },
+  { name: 'user', path: '/user' },
   {
     name: 'order',
     path: '/order',
-    page: 'templates/order/order',
-    controller: 'orderCtrl',
     tabs: () => import('@/orders/OrderPage.vue'),
   },
-  { name: 'ordercon', path: '/ordercon', page: 'templates/order/content' },
-  { name: 'welcome', path: '/welcome', page: 'templates/welcome/welcome' },
-  { name: 'sale', path: '/sale', page: 'templates/sale/sale', tabs: () => import('@/shell/SalePage.vue') },
-  { name: 'chick', path: '/chick', page: 'templates/chick/chick' },
-  { name: 'public', path: '/public', page: 'templates/public/public', controller: 'public' },
-  { name: 'keep', path: '/keep', page: 'templates/keep/keep' },
+  { name: 'ordercon', path: '/ordercon' },
+  { name: 'welcome', path: '/welcome' },
+  { name: 'sale', path: '/sale', tabs: () => import('@/shell/SalePage.vue') },
+  { name: 'chick', path: '/chick' },
+  { name: 'public', path: '/public' },
+  { name: 'keep', path: '/keep' },
 ]
 
-function s(
-  name: string,
-  path: string,
-  page: string,
-  view: string,
-  controller: string | undefined,
-  cached: boolean,
-  load: PageLoader,
-): ScreenDef {
-  return { name, path, page, view, controller, cached, load }
-}
-
 export const SCREENS: ScreenDef[] = [
-  s('tab.index', '/tab/home', 'templates/tab-home', 'tab-home', 'HomeCtrl', false, HomePage),
-  s(
-    'tab.friend',
-    '/tab/friend',
-    'templates/tab-friend',
-    'tab-friend',
-    'FriendCtrl',
-    true,
-    () => import('@/shell/TabFriendPage.vue'),
-  ),
-  s(
-    'tab.user',
-    '/tab/user',
-    'templates/tab-user',
-    'tab-user',
-    'userCtrl',
-    false,
-    () => import('@/account/TabUserPage.vue'),
-  ),
-  s(
-    'user.mybag',
-    '/user/mybag',
-    'templates/user/mybag',
-    'user',
-    'mybagCtrl',
-    false,
-    () => import('@/wallet/MybagPage.vue'),
-  ),
-  s(
-    'user.myyuncoin',
-    '/user/myyuncoin',
-    'templates/user/myyuncoin',
-    'user',
-    'yuncoinCtrl',
-    false,
-    () => import('@/wallet/YuncoinPage.vue'),
-  ),
-  s(
-    'user.redbag',
-    '/user/redbag',
-    'templates/user/redbag',
-    'user',
-    'redbagCtrl',
-    false,
-    () => import('@/wallet/RedbagPage.vue'),
-  ),
-  s(
-    'user.myeggs',
-    '/user/myeggs',
-    'templates/user/myeggs',
-    'user',
-    'eggsCtrl',
-    false,
-    () => import('@/wallet/EggsPage.vue'),
-  ),
-  s(
-    'user.warehouse',
-    '/user/warehouse',
-    'templates/user/warehouse',
-    'user',
-    'warehouseCtrl',
-    false,
-    () => import('@/wallet/WarehousePage.vue'),
-  ),
-  s(
-    'user.usercenter',
-    '/user/usercenter',
-    'templates/user/usercenter',
-    'user',
-    'usercenterCtrl',
-    false,
-    () => import('@/account/UsercenterPage.vue'),
-  ),
-  s(
-    'user.userclub',
-    '/user/userclub',
-    'templates/user/userclub',
-    'user',
-    'userclubCtrl',
-    true,
-    () => import('@/membership/UserclubPage.vue'),
-  ),
-  s(
-    'user.userzl',
-    '/user/userzl',
-    'templates/user/userzl',
-    'user',
-    undefined,
-    false,
-    () => import('@/membership/UserzlPage.vue'),
-  ),
-  s(
-    'user.user-tobjms',
-    '/user/user-tobjms',
-    'templates/user/user-tobjms',
-    'user',
-    'tobjmsCtrl',
-    false,
-    partner,
-  ),
-  s(
-    'user.user-tobdls',
-    '/user/user-tobdls',
-    'templates/user/user-tobdls',
-    'user',
-    'tobdlsCtrl',
-    false,
-    partner,
-  ),
-  s(
-    'user.user-tobhzs',
-    '/user/user-tobhzs',
-    'templates/user/user-tobhzs',
-    'user',
-    'tobhzsCtrl',
-    false,
-    partner,
-  ),
-  s(
-    'user.keeporder',
-    '/user/keeporder',
-    'templates/keep/keeporder',
-    'user',
-    'keeporderCtrl',
-    false,
-    () => import('@/keep/KeeporderPage.vue'),
-  ),
-  s('order.all', '/order/all', 'templates/order/all', 'order-all', 'allorderCtrl', false, orderList),
-  s('order.wpay', '/order/wpay', 'templates/order/wpay', 'order-all', 'wpayCtrl', false, orderList),
-  s(
-    'order.wreceiving',
-    '/order/wreceiving',
-    'templates/order/wreceiving',
-    'order-all',
-    'wreceivingCtrl',
-    false,
-    orderList,
-  ),
-  s(
-    'order.mycar',
-    '/order/mycar',
-    'templates/order/mycar',
-    'order-all',
-    'mycarCtrl',
-    false,
-    () => import('@/shop/MycarPage.vue'),
-  ),
-  s(
-    'ordercon.content',
-    '/ordercon/content/:id',
-    'templates/order/order-content',
-    'order',
-    'ordercontentCtrl',
-    false,
-    () => import('@/orders/OrderContentPage.vue'),
-  ),
-  s(
-    'ordercon.commit',
-    '/ordercon/commit/:id',
-    'templates/order/order-commit',
-    'order',
-    'ordercommitCtrl',
-    false,
-    () => import('@/orders/OrderCommitPage.vue'),
-  ),
-  s('welcome.w_page', '/welcome/w_page', 'templates/welcome/w_page', 'welcome', 'Welcome', true, welcome),
-  s(
-    'sale.index',
-    '/sale/index',
-    'templates/sale/index',
-    'sale',
-    undefined,
-    true,
-    () => import('@/shop/SaleIndexPage.vue'),
-  ),
-  s(
-    'sale.vista',
-    '/sale/vista/index',
-    'templates/sale/vista-index',
-    'sale',
-    'SaleVista',
-    true,
-    () => import('@/shop/SaleVistaPage.vue'),
-  ),
-  s(
-    'sale.vista-lists',
-    '/sale/vista-lists/:cate',
-    'templates/sale/vista-lists',
-    'sale',
-    'SaleVistaList',
-    false,
-    () => import('@/shop/SaleVistaListPage.vue'),
-  ),
-  s(
-    'sale.content',
-    '/sale/content/:sid',
-    'templates/sale/sale-content',
-    'sale',
-    'salecontent',
-    false,
-    () => import('@/shop/SaleContentPage.vue'),
-  ),
-  s(
-    'sale.commit',
-    '/sale/commit/:sid',
-    'templates/sale/sale-commit',
-    'sale',
-    'salecommit',
-    false,
-    () => import('@/shop/SaleCommitPage.vue'),
-  ),
-  s(
-    'chick.index',
-    '/chick/index',
-    'templates/chick/index',
-    'chick',
-    'Chick',
-    true,
-    () => import('@/chick/ChickPage.vue'),
-  ),
-  s(
-    'chick.share',
-    '/chick/share',
-    'templates/chick/share',
-    'chick',
-    'Share',
-    true,
-    () => import('@/chick/SharePage.vue'),
-  ),
-  s(
-    'public.location',
-    '/public/location',
-    'templates/public/location',
-    'public',
-    'location',
-    true,
-    () => import('@/account/LocationPage.vue'),
-  ),
-  s(
-    'public.load',
-    '/public/load',
-    'templates/public/load',
-    'public',
-    'ChickLoad',
-    false,
-    () => import('@/chick/ChickLoadPage.vue'),
-  ),
-  s('public.wait', '/public/wait', 'templates/public/wait', 'public', 'waitCtrl', false, wait),
-  s(
-    'keep.index',
-    '/keep/index',
-    'templates/keep/index',
-    'keep',
-    'keepindexCtrl',
-    false,
-    () => import('@/keep/KeepIndexPage.vue'),
-  ),
-  s(
-    'keep.content',
-    '/keep/content/:id',
-    'templates/keep/content',
-    'keep',
-    'keepcontentCtrl',
-    false,
-    () => import('@/keep/KeepContentPage.vue'),
-  ),
+  { name: 'tab.index', path: '/tab/home', cached: false, load: HomePage },
+  { name: 'tab.friend', path: '/tab/friend', cached: true, load: () => import('@/shell/TabFriendPage.vue') },
+  { name: 'tab.user', path: '/tab/user', cached: false, load: () => import('@/account/TabUserPage.vue') },
+  { name: 'user.mybag', path: '/user/mybag', cached: false, load: () => import('@/wallet/MybagPage.vue') },
+  {
+    name: 'user.myyuncoin',
+    path: '/user/myyuncoin',
+    cached: false,
+    load: () => import('@/wallet/YuncoinPage.vue'),
+  },
+  { name: 'user.redbag', path: '/user/redbag', cached: false, load: () => import('@/wallet/RedbagPage.vue') },
+  { name: 'user.myeggs', path: '/user/myeggs', cached: false, load: () => import('@/wallet/EggsPage.vue') },
+  {
+    name: 'user.warehouse',
+    path: '/user/warehouse',
+    cached: false,
+    load: () => import('@/wallet/WarehousePage.vue'),
+  },
+  {
+    name: 'user.usercenter',
+    path: '/user/usercenter',
+    cached: false,
+    load: () => import('@/account/UsercenterPage.vue'),
+  },
+  {
+    name: 'user.userclub',
+    path: '/user/userclub',
+    cached: true,
+    load: () => import('@/membership/UserclubPage.vue'),
+  },
+  {
+    name: 'user.userzl',
+    path: '/user/userzl',
+    cached: false,
+    load: () => import('@/membership/UserzlPage.vue'),
+  },
+  { name: 'user.user-tobjms', path: '/user/user-tobjms', cached: false, load: partner },
+  { name: 'user.user-tobdls', path: '/user/user-tobdls', cached: false, load: partner },
+  { name: 'user.user-tobhzs', path: '/user/user-tobhzs', cached: false, load: partner },
+  {
+    name: 'user.keeporder',
+    path: '/user/keeporder',
+    cached: false,
+    load: () => import('@/keep/KeeporderPage.vue'),
+  },
+  { name: 'order.all', path: '/order/all', cached: false, load: orderList },
+  { name: 'order.wpay', path: '/order/wpay', cached: false, load: orderList },
+  { name: 'order.wreceiving', path: '/order/wreceiving', cached: false, load: orderList },
+  { name: 'order.mycar', path: '/order/mycar', cached: false, load: () => import('@/shop/MycarPage.vue') },
+  {
+    name: 'ordercon.content',
+    path: '/ordercon/content/:id',
+    cached: false,
+    load: () => import('@/orders/OrderContentPage.vue'),
+  },
+  {
+    name: 'ordercon.commit',
+    path: '/ordercon/commit/:id',
+    cached: false,
+    load: () => import('@/orders/OrderCommitPage.vue'),
+  },
+  { name: 'welcome.w_page', path: '/welcome/w_page', cached: true, load: welcome },
+  { name: 'sale.index', path: '/sale/index', cached: true, load: () => import('@/shop/SaleIndexPage.vue') },
+  {
+    name: 'sale.vista',
+    path: '/sale/vista/index',
+    cached: true,
+    load: () => import('@/shop/SaleVistaPage.vue'),
+  },
+  {
+    name: 'sale.vista-lists',
+    path: '/sale/vista-lists/:cate',
+    cached: false,
+    load: () => import('@/shop/SaleVistaListPage.vue'),
+  },
+  {
+    name: 'sale.content',
+    path: '/sale/content/:sid',
+    cached: false,
+    load: () => import('@/shop/SaleContentPage.vue'),
+  },
+  {
+    name: 'sale.commit',
+    path: '/sale/commit/:sid',
+    cached: false,
+    load: () => import('@/shop/SaleCommitPage.vue'),
+  },
+  { name: 'chick.index', path: '/chick/index', cached: true, load: () => import('@/chick/ChickPage.vue') },
+  { name: 'chick.share', path: '/chick/share', cached: true, load: () => import('@/chick/SharePage.vue') },
+  {
+    name: 'public.location',
+    path: '/public/location',
+    cached: true,
+    load: () => import('@/account/LocationPage.vue'),
+  },
+  {
+    name: 'public.load',
+    path: '/public/load',
+    cached: false,
+    load: () => import('@/chick/ChickLoadPage.vue'),
+  },
+  { name: 'public.wait', path: '/public/wait', cached: false, load: wait },
+  { name: 'keep.index', path: '/keep/index', cached: false, load: () => import('@/keep/KeepIndexPage.vue') },
+  {
+    name: 'keep.content',
+    path: '/keep/content/:id',
+    cached: false,
+    load: () => import('@/keep/KeepContentPage.vue'),
+  },
 ]
 
 export const HOME_PATH = '/tab/home'

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/testing'
-import { buildQuery, parseBody, RequestFailed } from './request'
+import {
+  buildQuery,
+  DEFAULT_TIMEOUT,
+  parseBody,
+  REPEAT_WINDOW,
+  RequestFailed,
+  UPLOAD_TIMEOUT,
+} from './request'
 import { eq, hasData } from './reply'
 
 describe('reply bodies', () => {
@@ -177,5 +184,97 @@ describe('a sign-in the backend no longer accepts', () => {
     vi.advanceTimersByTime(2000)
     expect(ctx.feedback.log).toEqual(log)
     expect(ctx.store.l.uid).toBe(uid)
+  })
+})
+
+describe('a changing request sent again after no reply', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  const keyOf = (ctx: TestContext, i: number) => ctx.platform.http.requests[i]?.headers?.['Idempotency-Key']
+  const recycle = (ctx: TestContext, num: number) =>
+    ctx.services.userchang.hseggs('7', num).catch(() => undefined)
+
+  it.each([
+    ['timed out', 'timeout' as const, true],
+    ['lost on the way', 'offline' as const, true],
+    ['answered by a gateway with 502', { status: 502, text: 'Bad Gateway' }, true],
+    ['answered by a gateway with 504', { status: 504, text: 'Gateway Timeout' }, true],
+    ['answered', { json: { status: 1 } }, false],
+    ['refused by the backend', { json: { status: 0, msg: '鸡蛋数量不足!' } }, false],
+    ['answered 404', { status: 404, text: 'nope' }, false],
+  ])('%s: the same fields again carry the same key: %s', async (_n, first, same) => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.http.reply('index/User/hseggs', first).always('index/User/hseggs', { json: { status: 1 } })
+    await recycle(ctx, 8)
+    await recycle(ctx, 8)
+    await recycle(ctx, 8)
+    const [a, b, c] = [0, 1, 2].map((i) => keyOf(ctx, i))
+    expect(a).toBeTruthy()
+    expect(b === a).toBe(same)
+    // Once a repeat is answered, the next send is a new action.
+    expect(new Set([a, b, c]).size).toBe(same ? 2 : 3)
+  })
+
+  it('other fields, another screen, or a repeat long after are new actions with new keys', async () => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.http.always('index/User/hseggs', 'timeout')
+    await recycle(ctx, 8)
+    await recycle(ctx, 10)
+    await recycle(ctx, 8)
+    ctx.api.forgetUnanswered()
+    await recycle(ctx, 8)
+    vi.advanceTimersByTime(REPEAT_WINDOW - 1)
+    await recycle(ctx, 8)
+    vi.advanceTimersByTime(REPEAT_WINDOW)
+    await recycle(ctx, 8)
+    const keys = ctx.platform.http.requests.map((r) => r.headers?.['Idempotency-Key'])
+    expect(keys.map((k) => keys.indexOf(k))).toEqual([0, 1, 0, 3, 3, 5])
+  })
+
+  it('an upload of the same picture repeats its key, another picture gets its own; reads carry none', async () => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.http.always('index/uploadimg', 'offline').always('index/User/getuserinfo', 'offline')
+    const upload = (content: string) =>
+      ctx.api
+        .upload(
+          'index/uploadimg',
+          { uid: '7', sign: 's-7' },
+          { fileField: 'file', blob: new Blob([content]), fileName: 'a.png' },
+          { changes: true },
+        )
+        .catch(() => undefined)
+    await upload('one')
+    await upload('one')
+    await upload('other picture')
+    await ctx.services.getuserinfo.read('7').catch(() => undefined)
+    const keys = ctx.platform.http.requests.map((r) => r.headers?.['Idempotency-Key'])
+    expect(keys[0]).toBeTruthy()
+    expect([keys[1] === keys[0], keys[2] === keys[0], keys[3]]).toEqual([true, false, undefined])
+  })
+
+  it.each([
+    ['a read', (ctx: TestContext) => ctx.api.get('index/sale/shop'), DEFAULT_TIMEOUT],
+    ['a post', (ctx: TestContext) => ctx.api.post('index/user/getsms', { tel: '1' }), DEFAULT_TIMEOUT],
+    ['a request with its own', (ctx: TestContext) => ctx.api.post('index/x', {}, { timeout: 3000 }), 3000],
+    [
+      'an upload',
+      (ctx: TestContext) =>
+        ctx.api.upload(
+          'index/uploadimg',
+          {},
+          { fileField: 'file', blob: new Blob(['x']), fileName: 'a.png' },
+        ),
+      UPLOAD_TIMEOUT,
+    ],
+  ])('%s that never gets a reply fails after its time-out', async (_n, send, timeout) => {
+    const ctx = await createTestContext()
+    ctx.platform.http.otherwise('never')
+    let failed: unknown = null
+    void send(ctx).catch((e: unknown) => (failed = e))
+    await vi.advanceTimersByTimeAsync(timeout - 1)
+    expect(failed).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed).toBeInstanceOf(RequestFailed)
   })
 })

@@ -258,6 +258,11 @@ describe('request services on the wire', () => {
     expect(req.url).toBe(A + url)
     expect(req.body).toBe(body)
     expect(req.timeout).toBe(3000)
+    // Every operation that posts changes something, and none that reads does.
+    const key = req.headers?.['Idempotency-Key']
+    if (method === 'POST')
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    else expect(req.headers).toBeUndefined()
   })
 
   it('reads sign at call time and leaves it out after sign-out', async () => {

@@ -6,6 +6,8 @@ import { TIMEOUT, type Backend, type FieldValue, type Reply, type SignedOut } fr
 // callers attach their own success and failure handling.
 
 const opts = { timeout: TIMEOUT }
+/** A request that changes something, so that a repeat after a lost reply is not carried out twice. */
+const changing = { ...opts, changes: true }
 
 export type Arg = FieldValue
 
@@ -43,7 +45,7 @@ export function createUserchang(api: Backend, store: Userinfo) {
           ['num', num],
           ['sign', store.get('sign')],
         ],
-        opts,
+        changing,
       ),
   }
 }
@@ -58,7 +60,7 @@ export interface AddressArgs {
 
 export function createChangeuser(api: Backend, store: Userinfo) {
   const sign = () => store.get('sign')
-  const post = (path: string, fields: Array<[string, Arg]>) => api.post(path, fields, opts)
+  const post = (path: string, fields: Array<[string, Arg]>) => api.post(path, fields, changing)
   const change = (fields: Array<[string, Arg]>) =>
     post('index/User/changeuser', [...fields, ['sign', sign()]])
   return {
@@ -182,7 +184,7 @@ export function createKeep(api: Backend, store: Userinfo) {
   const s = (key: string) => store.get(key)
   const signed = { ...opts, signedOut: { text: KEEP_SIGNED_OUT } }
   const post = (path: string, fields: Array<[string, Arg]>) =>
-    api.post(path, [['uid', s('uid')], ['sign', s('sign')], ...fields], signed)
+    api.post(path, [['uid', s('uid')], ['sign', s('sign')], ...fields], { ...signed, changes: true })
   return {
     getlist: (p: Arg, type: Arg) => api.get('index/Homekeep/getlist', { p, type }, opts),
     getcontent: (id: Arg) => api.get('index/Homekeep/getcontent', { id }, opts),

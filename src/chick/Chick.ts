@@ -170,14 +170,12 @@ export class Chick {
     return api.post(
       path,
       [...fields, ['uid', store.l.uid], ['sign', store.l.sign]] as Array<[string, string]>,
-      {
-        timeout: TIMEOUT,
-      },
+      { timeout: TIMEOUT, changes: true },
     )
   }
 
   chickEat(): Promise<void> {
-    return this.busy.run(() => this.feed())
+    return this.busy.run('feed', () => this.feed())
   }
 
   private async feed(): Promise<void> {
@@ -215,7 +213,7 @@ export class Chick {
   }
 
   eatFull(): Promise<void> {
-    return this.busy.run(() => this.harvest())
+    return this.busy.run('harvest', () => this.harvest())
   }
 
   private async harvest(): Promise<void> {
@@ -244,7 +242,7 @@ export class Chick {
   }
 
   setChickName(): Promise<void> {
-    return this.busy.run(() => this.name())
+    return this.busy.run('name', () => this.name())
   }
 
   private async name(): Promise<void> {
@@ -260,7 +258,7 @@ export class Chick {
   }
 
   shopBuy(): Promise<void> {
-    return this.busy.run(() => this.buy())
+    return this.busy.run('buy', () => this.buy())
   }
 
   private async buy(): Promise<void> {

@@ -35,7 +35,7 @@ export class Share {
           ['uid', store.l.uid],
           ['sign', store.l.sign],
         ],
-        { base: 'UPAPI', timeout: TIMEOUT },
+        { base: 'UPAPI', timeout: TIMEOUT, changes: true },
       )
     } catch {
       void feedback.alert('Tavaro', '网络错误!')

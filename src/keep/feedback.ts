@@ -2,7 +2,3 @@
 export const KEEP_ALERT = '出问题啦'
 
 export const LOADING_DATA = '正在加载数据...'
-
-/** The pull label once the user has pulled. */
-export const PULLED = 'Pemmo亲!!!'
-export const PULL_FIRST = '上拉刷新'

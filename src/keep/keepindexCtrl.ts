@@ -1,8 +1,8 @@
 import { hasData, list, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { FAILED, underLoading } from '@/shell/underLoading'
-import { KEEP_ALERT, LOADING_DATA, PULLED, PULL_FIRST } from './feedback'
+import { Pager, type PageOutcome } from '@/shell/pager'
+import { KEEP_ALERT, LOADING_DATA } from './feedback'
 
 /** One row of the service list. */
 export interface ServiceRow {
@@ -35,74 +35,74 @@ function rowsOf(reply: unknown): ServiceRow[] | null {
 
 /** The service list: an order bar, pull-to-refresh and paging. */
 export class keepindexCtrl {
-  page = 1
   type: ServiceOrder = 0
-  /** Nothing (null) shows the empty-state picture; an empty list shows neither rows nor picture. */
-  lists: ServiceRow[] | null = null
-  shop_count = 0
-  pulltextchange = PULL_FIRST
+  readonly services: Pager<ServiceRow>
+  /** A first page held no list: the empty-state picture shows. */
+  private none = true
 
   constructor(
     private readonly ctx: AppContext,
     _params: RouteParams = {},
-  ) {}
+  ) {
+    this.services = new Pager({
+      fetch: (p) => ctx.services.keep.getlist(p, this.type),
+      threshold: LIST_FULL + 1,
+      rows: rowsOf,
+    })
+  }
+
+  /** Nothing (null) shows the empty-state picture; an empty list shows neither rows nor picture. */
+  get lists(): ServiceRow[] | null {
+    return this.none ? null : this.services.items
+  }
+
+  get shop_count(): number {
+    return this.services.count
+  }
+
+  get page(): number {
+    return this.services.page
+  }
+
+  get pulltextchange(): string {
+    return this.services.label
+  }
 
   get more(): boolean {
-    return this.shop_count > LIST_FULL
+    return this.services.more
   }
 
   enter(): void {
-    this.page = 1
     this.type = 0
-    this.pulltextchange = PULL_FIRST
+    this.services.unpulled()
     void this.doRefresh()
   }
 
-  private fetch(page: number, type: ServiceOrder): Promise<unknown> {
-    return this.ctx.services.keep.getlist(page, type)
-  }
-
-  private take(reply: unknown): void {
-    this.lists = rowsOf(reply)
-    this.shop_count = this.lists?.length ?? 0
+  /** A first page replaces the list; one without a list shows the empty-state picture. */
+  private take(outcome: PageOutcome): void {
+    if (outcome === 'empty') this.services.clear()
+    if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
   }
 
   async doRefresh(): Promise<void> {
     const fb = this.ctx.feedback
     fb.showLoading(LOADING_DATA)
-    this.page = 1
-    try {
-      this.take(await this.fetch(this.page, this.type))
-    } catch {
-      // A failed refresh only ends its control.
-    } finally {
-      fb.hideLoading()
-    }
+    // A failed refresh only ends its control.
+    this.take(await this.services.refresh())
+    fb.hideLoading()
   }
 
   async loadMore(): Promise<void> {
-    this.page += 1
-    let reply: unknown
-    try {
-      reply = await this.fetch(this.page, this.type)
-    } catch {
-      return
-    }
-    const rows = rowsOf(reply)
-    if (rows) this.lists = [...(this.lists ?? []), ...rows]
-    this.shop_count = rows?.length ?? 0
+    if ((await this.services.next()) === 'rows') this.none = false
   }
 
   async oderby(n: ServiceOrder): Promise<void> {
-    this.page = 1
     this.type = n
-    const reply = await underLoading(this.ctx.feedback, LOADING_DATA, () => this.fetch(1, n), KEEP_ALERT)
-    if (reply === FAILED) return
-    this.take(reply)
+    this.take(await this.services.first(this.ctx.feedback, LOADING_DATA, KEEP_ALERT))
   }
 
   pulltext(): void {
-    this.pulltextchange = PULLED
+    this.services.pulled()
   }
 
   open(row: ServiceRow): void {

@@ -3,9 +3,10 @@ import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
-import { KEEP_ALERT, PULLED, PULL_FIRST } from './feedback'
+import { KEEP_ALERT } from './feedback'
 
 /** One service order. */
 export interface KeepOrder {
@@ -97,13 +98,17 @@ function infoSet(info: unknown): boolean {
   return hasData(info) && !eq(info, 0)
 }
 
+/** The orders of a reply to a signed-in user; any other reply turns the user away. */
+function signedRows(reply: unknown): KeepOrder[] | typeof REFUSED {
+  const r = rec(reply)
+  return eq(r.info, 1) ? list(r.orderdata).map(orderOf) : REFUSED
+}
+
 /** The service orders: the list, the detail and review pages, and the four changes. */
 export class keeporderCtrl {
-  page = 1
-  /** The orders shown; null before the first reply and when a refresh held no order list. */
-  order: KeepOrder[] | null = null
-  shop_count = 0
-  pulltextchange = PULL_FIRST
+  readonly orders: Pager<KeepOrder>
+  /** Before the first reply, and after a refresh that held no order list. */
+  private none = true
   content: KeepOrder | null = null
   addrinfo: Contact = { name: '', tel: '', dress: '' }
   comm: { id?: number; shopid?: number; content: string } = { content: '' }
@@ -115,24 +120,43 @@ export class keeporderCtrl {
   constructor(
     private readonly ctx: AppContext,
     _params: RouteParams = {},
-  ) {}
+  ) {
+    this.orders = new Pager({
+      fetch: (p) => ctx.services.keep.getorder(ctx.store.l.uid, p),
+      threshold: ORDER_PAGE_FULL,
+      rows: signedRows,
+    })
+  }
+
+  /** The orders shown; null before the first reply and when a refresh held no order list. */
+  get order(): KeepOrder[] | null {
+    return this.none ? null : this.orders.items
+  }
+
+  get shop_count(): number {
+    return this.orders.count
+  }
+
+  get page(): number {
+    return this.orders.page
+  }
+
+  get pulltextchange(): string {
+    return this.orders.label
+  }
 
   get more(): boolean {
-    return this.shop_count >= ORDER_PAGE_FULL
+    return this.orders.more
   }
 
   enter(): void {
-    this.pulltextchange = PULL_FIRST
+    this.orders.unpulled()
     void this.first()
   }
 
   destroy(): void {
     if (this.timer !== undefined) clearTimeout(this.timer)
     this.timer = undefined
-  }
-
-  private fetch(page: number): Promise<unknown> {
-    return this.ctx.services.keep.getorder(this.ctx.store.l.uid, page)
   }
 
   private later(then: () => void): void {
@@ -150,57 +174,30 @@ export class keeporderCtrl {
   }
 
   private async first(): Promise<void> {
-    this.page = 1
-    const reply = await underLoading(
-      this.ctx.feedback,
-      '正在获取用户信息...',
-      () => this.fetch(1),
-      KEEP_ALERT,
-    )
-    if (reply === FAILED) return
-    const r = rec(reply)
-    if (!eq(r.info, 1)) {
-      this.signedOut()
-      return
-    }
-    this.order = list(r.orderdata).map(orderOf)
-    this.shop_count = this.order.length
+    const outcome = await this.orders.first(this.ctx.feedback, '正在获取用户信息...', KEEP_ALERT)
+    if (outcome === 'refused') this.signedOut()
+    if (outcome === 'rows') this.none = false
   }
 
+  /** A pull does not look at `info`; a reply without data changes nothing. */
   async doRefresh(): Promise<void> {
-    this.page = 1
-    let reply: unknown
-    try {
-      reply = await this.fetch(1)
-    } catch {
-      return
-    }
-    if (!hasData(reply)) return
-    const data = rec(reply).orderdata
-    this.order = Array.isArray(data) ? data.map(orderOf) : null
-    this.shop_count = this.order?.length ?? 0
+    let listed = true
+    const outcome = await this.orders.refresh((reply) => {
+      if (!hasData(reply)) return null
+      const data = rec(reply).orderdata
+      listed = Array.isArray(data)
+      return Array.isArray(data) ? data.map(orderOf) : []
+    })
+    // A reply without an order list shows neither orders nor the empty-state picture.
+    if (outcome === 'rows') this.none = !listed
   }
 
   async loadMore(): Promise<void> {
-    this.page += 1
-    let reply: unknown
-    try {
-      reply = await this.fetch(this.page)
-    } catch {
-      return
-    }
-    const r = rec(reply)
-    if (!eq(r.info, 1)) {
-      this.signedOut()
-      return
-    }
-    const more = list(r.orderdata).map(orderOf)
-    this.order = [...(this.order ?? []), ...more]
-    this.shop_count = more.length
+    if ((await this.orders.next()) === 'refused') this.signedOut()
   }
 
   pulltext(): void {
-    this.pulltextchange = PULLED
+    this.orders.pulled()
   }
 
   open_ordercon(position: number): void {
@@ -239,25 +236,27 @@ export class keeporderCtrl {
   }
 
   topay(id: number): Promise<void> {
-    return this.change('正在提交订单...', () => this.ctx.services.keep.topay(id))
+    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay(id))
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change('正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
+    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
   }
 
   delorderthis(id: number): Promise<void> {
-    return this.change('正在删除订单...', () => this.ctx.services.keep.delorder(id))
+    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder(id))
   }
 
   /** The review goes as typed, also when it is empty. */
   submitcommit(): Promise<void> {
     const { id, shopid, content } = this.comm
-    return this.change('正在提交评价...', () => this.ctx.services.keep.submitcommit(id, shopid, content))
+    return this.change('submitcommit', '正在提交评价...', () =>
+      this.ctx.services.keep.submitcommit(id, shopid, content),
+    )
   }
 
-  private change(overlay: string, send: () => Promise<unknown>): Promise<void> {
-    return this.busy.run(() => this.sendChange(overlay, send))
+  private change(action: string, overlay: string, send: () => Promise<unknown>): Promise<void> {
+    return this.busy.run(action, () => this.sendChange(overlay, send))
   }
 
   private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {

@@ -101,7 +101,7 @@ export class PartnerApplication {
 
   submitData(): Promise<void> {
     if (!this.canApply || this.applied) return Promise.resolve()
-    return this.busy.run(() => this.apply())
+    return this.busy.run('submitsp', () => this.apply())
   }
 
   private async apply(): Promise<void> {

@@ -149,7 +149,7 @@ export class userclubCtrl {
   }
 
   payvip(): Promise<void> {
-    return this.busy.run(() => this.openvip())
+    return this.busy.run('openvip', () => this.openvip())
   }
 
   private async openvip(): Promise<void> {

@@ -2,7 +2,7 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { ORDER_NOTIFY, payRecord } from '@/shop/alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 
 /** The wait between a toast that ends a flow and the screen change. */
@@ -20,7 +20,7 @@ export type Then = () => void
  */
 export class OrderActions {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  /** Every change a screen sends through its actions, one at a time. */
+  /** Each change a screen sends through its actions, one at a time. */
   readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
@@ -48,7 +48,7 @@ export class OrderActions {
     })
 
   pay(id: Arg, paytype: Arg): Promise<void> {
-    return this.busy.run(() => this.payorder(id, paytype))
+    return this.busy.run(`payorder ${String(id)}`, () => this.payorder(id, paytype))
   }
 
   private async payorder(id: Arg, paytype: Arg): Promise<void> {
@@ -86,7 +86,7 @@ export class OrderActions {
    * (a confirmation) or refused (a cancel); either way `then` follows.
    */
   change(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then): Promise<void> {
-    return this.busy.run(() => this.changeorder(op, id, infoIsDone, then))
+    return this.busy.run(`${op} ${String(id)}`, () => this.changeorder(op, id, infoIsDone, then))
   }
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {

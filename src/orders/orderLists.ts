@@ -1,26 +1,21 @@
 import { hasData } from '@/backend/reply'
 import type { AppContext } from '@/shell/context'
-import { FAILED, underLoading } from '@/shell/underLoading'
+import { Pager } from '@/shell/pager'
 import { ordersOf, type OrderRecord } from './records'
 
 /** A page with this many orders or more may have a next one. */
 export const ORDER_PAGE_FULL = 10
-export const PULL_START = '上拉刷新'
-export const PULL_AFTER = 'Pemmo亲!!!'
 
 /** Order lists only ever hold arrays; anything else is read as no data. */
-function listReply(reply: unknown): unknown[] | null {
-  return hasData(reply) && Array.isArray(reply) ? reply : null
+function listReply(reply: unknown): OrderRecord[] | null {
+  return hasData(reply) && Array.isArray(reply) ? ordersOf(reply) : null
 }
 
 /** One list of the order wrapper: first page on entry, pull-to-refresh and paging. */
 export abstract class OrderList {
-  /** Empty until the first reply, 0 once a reply held no data (the empty-state picture shows). */
-  order: OrderRecord[] | 0 = []
-  /** How many orders the last page held. */
-  shop_count = 0
-  page = 1
-  pulltextchange = PULL_START
+  readonly orders: Pager<OrderRecord>
+  /** A first reply held no data: the empty-state picture shows. */
+  private none = false
   /** The all-orders list also names reviewed orders. */
   abstract readonly showsReviewed: boolean
   protected abstract readonly alertOnPagingFailure: boolean
@@ -29,64 +24,56 @@ export abstract class OrderList {
     protected readonly ctx: AppContext,
     readonly path: string,
     readonly type: 0 | 1 | undefined,
-  ) {}
-
-  get more(): boolean {
-    return this.shop_count >= ORDER_PAGE_FULL
+  ) {
+    this.orders = new Pager({
+      fetch: (p) => ctx.services.getuserinfo.order(ctx.store.l.uid, p, type),
+      threshold: ORDER_PAGE_FULL,
+      rows: listReply,
+    })
   }
 
-  private request(p: number): Promise<unknown> {
-    return this.ctx.services.getuserinfo.order(this.ctx.store.l.uid, p, this.type)
+  /** Empty until the first reply, 0 once a reply held no data (the empty-state picture shows). */
+  get order(): OrderRecord[] | 0 {
+    return this.none ? 0 : this.orders.items
+  }
+
+  /** How many orders the last page held. */
+  get shop_count(): number {
+    return this.orders.count
+  }
+
+  get page(): number {
+    return this.orders.page
+  }
+
+  get pulltextchange(): string {
+    return this.orders.label
+  }
+
+  get more(): boolean {
+    return this.orders.more
   }
 
   async enter(): Promise<void> {
     this.ctx.shared.urlps = this.path
-    const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () => this.request(1))
-    if (reply === FAILED) return
-    const page = listReply(reply)
-    if (page) {
-      this.order = ordersOf(page)
-      this.shop_count = page.length
-    } else {
-      this.order = 0
-      this.shop_count = 0
-    }
+    const outcome = await this.orders.first(this.ctx.feedback, '正在获取用户信息...')
+    if (outcome === 'empty') this.orders.clear()
+    if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
   }
 
   pulltext(): void {
-    this.pulltextchange = PULL_AFTER
+    this.orders.pulled()
   }
 
+  /** A reply with no data or a failure leaves the list as it was. */
   async doRefresh(): Promise<void> {
-    this.page = 1
-    let reply: unknown
-    try {
-      reply = await this.request(1)
-    } catch {
-      return
-    }
-    const page = listReply(reply)
-    if (!page) return
-    this.order = ordersOf(page)
-    this.shop_count = page.length
+    if ((await this.orders.refresh()) === 'rows') this.none = false
   }
 
   async loadMore(): Promise<void> {
-    this.page += 1
-    let reply: unknown
-    try {
-      reply = await this.request(this.page)
-    } catch {
-      if (this.alertOnPagingFailure) void this.ctx.feedback.networkAlert()
-      return
-    }
-    const page = listReply(reply)
-    if (!page) {
-      this.shop_count = 0
-      return
-    }
-    this.order = [...(this.order || []), ...ordersOf(page)]
-    this.shop_count = page.length
+    const outcome = await this.orders.next()
+    if (outcome === 'rows') this.none = false
+    if (outcome === 'failed' && this.alertOnPagingFailure) void this.ctx.feedback.networkAlert()
   }
 }
 

@@ -66,7 +66,7 @@ export class ordercommitCtrl {
   }
 
   submitcommit(): Promise<void> {
-    return this.actions.busy.run(() => this.send())
+    return this.actions.busy.run('subcommit', () => this.send())
   }
 
   private async send(): Promise<void> {

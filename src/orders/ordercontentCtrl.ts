@@ -64,7 +64,7 @@ export class ordercontentCtrl {
   }
 
   deleorder(id: Arg): Promise<void> {
-    return this.actions.busy.run(() => this.delete(id))
+    return this.actions.busy.run(`deleorder ${String(id)}`, () => this.delete(id))
   }
 
   private async delete(id: Arg): Promise<void> {

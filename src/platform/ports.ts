@@ -24,6 +24,7 @@ export interface HttpRequest {
   body?: string
   /** Milliseconds; none means no time-out of our own. */
   timeout?: number
+  headers?: Record<string, string>
 }
 
 export interface UploadRequest {
@@ -33,6 +34,7 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   timeout?: number
+  headers?: Record<string, string>
   /** Told how much of the body went out, as it goes. */
   onProgress?: (sent: number, total: number) => void
 }

@@ -76,6 +76,8 @@ export function useScreen<C extends object>(factory: (ctx: AppContext, params: R
   let fresh = true
   let entered = false
   onIonViewWillEnter(() => {
+    // A request sent again from another screen is a new action, not a repeat of one left unanswered.
+    ctx.api.forgetUnanswered()
     ctrl.value = lifecycle.enter(state, cached, make, ctrl.value, fresh)
     fresh = false
     entered = true

@@ -39,12 +39,12 @@ describe('start-up', () => {
     expect(ctx.platform.storage.data).toMatchObject({ music: '2', load: '0', uid: '5', API: bases.API })
   })
 
-  it('asks the version without sign-in fields or time-out', async () => {
+  it('asks the version without sign-in fields, with the long time-out', async () => {
     const ctx = await createTestContext({ uid: '5', sign: 's' })
     await run(ctx).versionCheck
     const req = ctx.platform.http.last('index/index/version')
     expect(req).toMatchObject({ method: 'GET', url: 'http://api.test/index/index/version?v=1.0.0' })
-    expect(req?.timeout).toBeUndefined()
+    expect(req?.timeout).toBe(10000)
   })
 })
 

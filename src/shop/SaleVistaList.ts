@@ -2,7 +2,7 @@ import { hasData, isRecord, type Rec } from '@/backend/reply'
 import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { PagedQuery } from './pagedQuery'
+import { Pager, type PageOutcome } from '@/shell/pager'
 import { catalogueQuery } from './query'
 
 /** A full page of goods holds this many; the paging control stays while the last page held as many. */
@@ -22,34 +22,53 @@ function goodsOf(reply: unknown): GoodsSummary[] | null {
 }
 
 /** The goods of one category at the chosen agent: search, sort, pull-to-refresh and paging. */
-export class SaleVistaList extends PagedQuery {
+export class SaleVistaList {
   type = 0
   ipt = { name: '' }
-  /** 0 once a reply held no data (the empty-state picture). */
-  lists: GoodsSummary[] | 0 = []
-  shop_count = 0
   catename: string
-  pulltextchange = '上拉刷新'
+  readonly goods: Pager<GoodsSummary>
+  /** A first page held no data: the empty-state picture shows until a page brings goods. */
+  private none = false
   private readonly cate: string
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
-    super(ctx)
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
     this.cate = params.cate ?? ''
     this.catename = ctx.store.get('catename') ?? ''
+    this.goods = new Pager({ fetch: (p) => this.request(p), threshold: GOODS_PAGE, rows: goodsOf })
+  }
+
+  /** 0 once a reply held no data (the empty-state picture). */
+  get lists(): GoodsSummary[] | 0 {
+    return this.none ? 0 : this.goods.items
+  }
+
+  get shop_count(): number {
+    return this.goods.count
+  }
+
+  get page(): number {
+    return this.goods.page
+  }
+
+  get pulltextchange(): string {
+    return this.goods.label
   }
 
   get more(): boolean {
-    return this.shop_count >= GOODS_PAGE
+    return this.goods.more
   }
 
   enter(): void {
     void this.first()
   }
 
-  protected request(): Promise<unknown> {
+  private request(page: number): Promise<unknown> {
     const path = catalogueQuery('index/sale/lists', [
       ['pid', this.cate],
-      ['p', this.page],
+      ['p', page],
       ['sid', this.ctx.store.get('sid')],
       ['type', this.type],
       ['title', this.ipt.name],
@@ -57,21 +76,27 @@ export class SaleVistaList extends PagedQuery {
     return this.ctx.api.get(path, undefined, { timeout: TIMEOUT })
   }
 
-  protected show(reply: unknown): void {
-    const goods = goodsOf(reply)
-    this.lists = goods ?? 0
-    this.shop_count = goods?.length ?? 0
+  /** A first page replaces what is shown, its lack of data too. */
+  private shown(outcome: PageOutcome): void {
+    if (outcome === 'empty') this.goods.clear()
+    if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
   }
 
-  protected append(reply: unknown): void {
-    const goods = goodsOf(reply)
-    if (!goods) {
-      this.shop_count = 0
-      return
-    }
-    if (this.lists === 0) this.lists = goods
-    else this.lists.push(...goods)
-    this.shop_count = goods.length
+  private async first(): Promise<void> {
+    this.shown(await this.goods.first(this.ctx.feedback, '正在加载数据...'))
+  }
+
+  pulltext(): void {
+    this.goods.pulled()
+  }
+
+  /** Page 1 again without an overlay; a failed request leaves the list as it was. */
+  async doRefresh(): Promise<void> {
+    this.shown(await this.goods.refresh())
+  }
+
+  async loadMore(): Promise<void> {
+    if ((await this.goods.next()) === 'rows') this.none = false
   }
 
   oderby(n: number): Promise<void> {

@@ -211,10 +211,10 @@ describe('goods detail', () => {
     return { ctx, c }
   }
 
-  it('asks for the goods at the agent without a time-out; pictures are the ones present, in order', async () => {
+  it('asks for the goods at the agent with the long time-out; pictures are the ones present, in order', async () => {
     const { ctx, c } = await make()
     expect(rawQuery(ctx, 'index/sale/shop')).toBe('id=6&sid=3')
-    expect(ctx.platform.http.last('index/sale/shop')!.timeout).toBeUndefined()
+    expect(ctx.platform.http.last('index/sale/shop')!.timeout).toBe(10000)
     expect(c.pictures).toEqual(['img/demo/goods-6.png', 'img/demo/goods-7.png'])
     expect(c.reviews).toEqual([{ nickname: 'a', content: 'b' }])
   })

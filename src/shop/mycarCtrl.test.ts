@@ -136,13 +136,16 @@ describe('cart: selection and quantities', () => {
     expect([c.count, c.allprice]).toEqual([0, 0])
   })
 
-  it('minus stops at 1, plus has no upper limit, and the stored cart keeps its quantities', async () => {
+  it('minus stops at 1 and takes one off above it, plus has no upper limit, and the stored cart keeps its quantities', async () => {
     const { ctx, c } = await make()
     c.delsum(1, 7)
     expect(c.groups[0].shop[1].num).toBe(1)
     for (let i = 0; i < 120; i++) c.addsum(1, 7)
     expect(c.groups[0].shop[1].num).toBe(121)
     expect([c.count, c.allprice]).toEqual([123, 1217])
+    c.delsum(1, 6)
+    expect(c.groups[0].shop[0].num).toBe(1)
+    expect([c.count, c.allprice]).toEqual([122, 1213.5])
     expect(ctx.store.get('car')).toBe(STORED)
   })
 
@@ -302,7 +305,7 @@ describe('checkout: submitting and paying', () => {
     )
   })
 
-  type Case = [string, number, Scripted, boolean | null, string[], boolean]
+  type Case = [string, number, Scripted, boolean | 'throws' | null, string[], boolean]
   // name, pay type, reply, Alipay outcome, messages, whether the order went through
   it.each<Case>([
     ['balance paid', 3, { json: { info: 2, msg: 'ok' } }, null, ['yes:支付成功'], true],
@@ -336,6 +339,14 @@ describe('checkout: submitting and paying', () => {
       ['alert:Tavaro:支付失败!'],
       false,
     ],
+    [
+      'Alipay cashier that throws',
+      2,
+      { json: { status: 1, order: { trade: 'T1' } } },
+      'throws',
+      ['alert:Tavaro:支付失败!'],
+      false,
+    ],
     ['Alipay order refused', 2, { json: { status: 0, msg: '下单失败' } }, null, ['no:下单失败'], false],
     ['Alipay reply of the wrong shape', 2, { json: [1, 2] }, null, ['no:'], false],
     ['a dropped connection', 3, 'offline', null, ['alert:Tavaro:请检查您的网络!'], false],
@@ -343,7 +354,10 @@ describe('checkout: submitting and paying', () => {
   ])('%s', async (_n, paytype, reply, paid, msgs, through) => {
     vi.useFakeTimers()
     const { ctx, c } = await atCheckout()
-    const pay = vi.fn(async () => paid === true)
+    const pay = vi.fn(async () => {
+      if (paid === 'throws') throw new Error('cashier gone')
+      return paid === true
+    })
     ctx.platform.alipay.pay = pay
     c.selepaytyep(paytype)
     ctx.platform.http.reply('index/User/submitorder', reply)
@@ -442,19 +456,23 @@ describe('checkout: submitting and paying', () => {
         true,
       ],
       ['balance too low', 3, { msg: '余额不足,请充值后支付' }, ['no:余额不足,请充值后支付'], false],
-    ] as const)(
-      'another pay type chosen afterwards pays that order by %s',
-      async (_n, type, reply, msgs, done) => {
-        const { ctx, c } = await cancelledOnce(MADE, [false])
-        c.selepaytyep(type)
-        ctx.platform.http.reply('index/User/payorder', { json: reply })
-        await c.submittopay()
-        expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
-        expect(ctx.platform.http.body('index/User/payorder')).toMatchObject({ id: 47, paytype: type })
-        expect(messages(ctx).slice(1)).toEqual(msgs)
-        expect(c.submitShown).toBe(!done)
-      },
-    )
+      [
+        'Alipay, with a reply that names no trade',
+        2,
+        { info: 1, msg: '请在支付宝完成付款', order: {} },
+        ['alert:Tavaro:支付失败!'],
+        false,
+      ],
+    ] as const)('the pay type chosen afterwards pays that order: %s', async (_n, type, reply, msgs, done) => {
+      const { ctx, c } = await cancelledOnce(MADE, [false])
+      c.selepaytyep(type)
+      ctx.platform.http.reply('index/User/payorder', { json: reply })
+      await c.submittopay()
+      expect(ctx.platform.http.to('index/User/submitorder')).toHaveLength(1)
+      expect(ctx.platform.http.body('index/User/payorder')).toMatchObject({ id: 47, paytype: type })
+      expect(messages(ctx).slice(1)).toEqual(msgs)
+      expect(c.submitShown).toBe(!done)
+    })
 
     it('a failed payorder keeps the order for the next tap', async () => {
       const { ctx, c } = await cancelledOnce(MADE, [false, true])

@@ -5,7 +5,7 @@ import { OneAtATime } from '@/shell/oneAtATime'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
-import { ORDER_NOTIFY, payRecord } from './alipay'
+import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import {
   orderChooser,
   PAYTYPES,
@@ -280,7 +280,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   submittopay(): Promise<void> {
-    return this.busy.run(() => (this.made ? this.payMade(this.made) : this.topay()))
+    return this.busy.run('submittopay', () => (this.made ? this.payMade(this.made) : this.topay()))
   }
 
   private alipayOrder(order: unknown): AlipayOrder {

@@ -1,56 +1,82 @@
 import { isRecord, list, num, rec, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { PagedQuery } from './pagedQuery'
+import { Pager } from '@/shell/pager'
 import { catalogueQuery } from './query'
 
 /** The paging control stays while the last page held more reviews than this. */
 export const MORE_AFTER = 20
 
+const reviewsOf = (reply: unknown): Rec[] => list(rec(reply).commit).filter(isRecord)
+
 /** Every review of one goods, paged. */
-export class salecommit extends PagedQuery {
-  content: Rec[] = []
-  list_count = 0
+export class salecommit {
   commit_count = 0
-  pulltextchange = '下拉刷新'
+  readonly reviews: Pager<Rec>
   private readonly sid: string
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
-    super(ctx)
+  constructor(
+    private readonly ctx: AppContext,
+    params: RouteParams = {},
+  ) {
     this.sid = params.sid ?? ''
+    this.reviews = new Pager({
+      fetch: (p) => this.request(p),
+      threshold: MORE_AFTER + 1,
+      rows: reviewsOf,
+      label: '下拉刷新',
+    })
+  }
+
+  get content(): Rec[] {
+    return this.reviews.items
+  }
+
+  get list_count(): number {
+    return this.reviews.count
+  }
+
+  get page(): number {
+    return this.reviews.page
+  }
+
+  get pulltextchange(): string {
+    return this.reviews.label
   }
 
   get more(): boolean {
-    return this.list_count > MORE_AFTER
+    return this.reviews.more
   }
 
   enter(): void {
-    void this.first()
+    void this.reviews.first(this.ctx.feedback, '正在加载数据...', undefined, (r) => this.firstPage(r))
   }
 
-  protected request(): Promise<unknown> {
+  private request(page: number): Promise<unknown> {
     const path = catalogueQuery('index/sale/getcommit', [
       ['sid', this.sid],
       ['pid', this.ctx.store.get('sid')],
-      ['p', this.page],
+      ['p', page],
     ])
     return this.ctx.api.get(path)
   }
 
-  protected show(reply: unknown): void {
-    const r = rec(reply)
-    this.content = list(r.commit).filter(isRecord)
-    this.list_count = this.content.length
-    this.commit_count = num(r.commit_count)
+  /** A first page also brings the number of all reviews. */
+  private firstPage(reply: unknown): Rec[] {
+    this.commit_count = num(rec(reply).commit_count)
+    return reviewsOf(reply)
   }
 
-  protected append(reply: unknown): void {
-    const more = list(rec(reply).commit).filter(isRecord)
-    if (more.length === 0) {
-      this.list_count = 0
-      return
-    }
-    this.content = [...this.content, ...more]
-    this.list_count = more.length
+  pulltext(): void {
+    this.reviews.pulled()
+  }
+
+  /** Page 1 again without an overlay; a failed request leaves the list as it was. */
+  async doRefresh(): Promise<void> {
+    await this.reviews.refresh((r) => this.firstPage(r))
+  }
+
+  async loadMore(): Promise<void> {
+    await this.reviews.next()
   }
 }

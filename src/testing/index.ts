@@ -52,6 +52,7 @@ export interface WireRecord {
   url: string
   body?: string
   timeout?: number
+  headers?: Record<string, string>
   fields?: Record<string, string>
   /** The file of an upload: its form field, file name and content. */
   file?: { field: string; name: string; blob: Blob }
@@ -129,7 +130,13 @@ export class FakeHttp implements HttpPort {
   }
 
   send(req: HttpRequest): Promise<HttpResponse> {
-    const rec: WireRecord = { method: req.method, url: req.url, body: req.body, timeout: req.timeout }
+    const rec: WireRecord = {
+      method: req.method,
+      url: req.url,
+      body: req.body,
+      timeout: req.timeout,
+      headers: req.headers,
+    }
     return this.answer(rec)
   }
 
@@ -139,6 +146,7 @@ export class FakeHttp implements HttpPort {
       url: req.url,
       fields: req.fields,
       timeout: req.timeout,
+      headers: req.headers,
       file: { field: req.fileField, name: req.fileName, blob: req.file },
     }
     // The body goes out in two halves before any reply.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createTestContext, type TestContext } from '@/testing'
+import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { eggsCtrl } from './eggsCtrl'
 
 const flush = async () => {
@@ -268,22 +268,24 @@ describe('recycle', () => {
     expect(c.recyShown).toBe(false)
   })
 
-  it.each([
-    [{ status: 0, msg: '回收鸡蛋数量必须为正偶数' }, '回收鸡蛋数量必须为正偶数'],
-    [{ status: 0, msg: '请先登录' }, '请先登录'],
-    [{ status: '2' }, '鸡蛋数量不足!'],
-    [{ status: 0, msg: '' }, '鸡蛋数量不足!'],
-    ['ok', '鸡蛋数量不足!'],
-  ])('a refusal %j shows "%s" and keeps the form', async (reply, shown) => {
+  it.each<[string, Scripted, string]>([
+    [
+      'a refusal with its reason',
+      { json: { status: 0, msg: '回收鸡蛋数量必须为正偶数' } },
+      'no:回收鸡蛋数量必须为正偶数',
+    ],
+    ['a refusal of the sign-in', { json: { status: 0, msg: '请先登录' } }, 'no:请先登录'],
+    ['another status', { json: { status: '2' } }, 'no:鸡蛋数量不足!'],
+    ['a refusal without a reason', { json: { status: 0, msg: '' } }, 'no:鸡蛋数量不足!'],
+    ['a text', { text: 'ok' }, 'no:鸡蛋数量不足!'],
+    ['a dropped connection', 'offline', 'alert:Tavaro:请检查您的网络!'],
+  ])('%s keeps the form, with one message after the confirm', async (_n, reply, shown) => {
     const { ctx, c } = await make()
     c.doRecy()
     c.Reggs.num = '8'
-    ctx.platform.http.reply(
-      'index/User/hseggs',
-      typeof reply === 'string' ? { text: reply } : { json: reply },
-    )
+    ctx.platform.http.reply('index/User/hseggs', reply)
     await c.submitRecy()
-    expect(messages(ctx)).toEqual(['confirm:', `no:${shown}`])
+    expect(messages(ctx)).toEqual(['confirm:', shown])
     expect(c.recyShown).toBe(true)
     expect(c.Reggs.num).toBe('8')
     expect(c.userinfo?.egg).toBe(36)

@@ -77,7 +77,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   }
 
   submitex(): Promise<void> {
-    return this.busy.run(() => this.exchange())
+    return this.busy.run('exchange', () => this.exchange())
   }
 
   private async exchange(): Promise<void> {
@@ -141,7 +141,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   }
 
   submitRecy(): Promise<void> {
-    return this.busy.run(() => this.recycle())
+    return this.busy.run('hseggs', () => this.recycle())
   }
 
   private async recycle(): Promise<void> {
@@ -179,7 +179,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   readonly close_changaddr = orderChooser.close_changaddr
 
   submittopay(): Promise<void> {
-    return this.busy.run(() => this.order())
+    return this.busy.run('submitorder', () => this.order())
   }
 
   private async order(): Promise<void> {

@@ -48,7 +48,7 @@ describe('recharge checks', () => {
     expect(ctx.platform.http.to('index/user/addMoney')).toHaveLength(0)
   })
 
-  it('a text that is not a number goes to the backend as typed, without a time-out', async () => {
+  it('a text that is not a number goes to the backend as typed, with the 10 s time-out', async () => {
     const { ctx, c } = await make()
     c.add()
     c.order.money = 'abc'
@@ -57,7 +57,7 @@ describe('recharge checks', () => {
     await c.addOrder()
     const sent = ctx.platform.http.last('index/user/addMoney')
     expect(sent?.body).toBe('{"uid":"7","sign":"s-7","money":"abc","type":2}')
-    expect(sent?.timeout).toBeUndefined()
+    expect(sent?.timeout).toBe(10000)
     expect(messages(ctx)).toEqual(['alert:Tavaro:生成订单失败!'])
     expect(c.addShown).toBe(true)
   })
@@ -80,12 +80,13 @@ describe('recharge checks', () => {
 })
 
 describe('recharge payment', () => {
-  async function paying(paid: boolean, order: Scripted = { json: { status: 1, order: ORDER } }) {
+  async function paying(paid: boolean | 'throws', order: Scripted = { json: { status: 1, order: ORDER } }) {
     const r = await make()
     const asked: AlipayOrder[] = []
     r.ctx.platform.alipay.pay = async (o) => {
       asked.push(o)
       expect(r.ctx.feedback.loading).toBe('正在跳转支付...')
+      if (paid === 'throws') throw new Error('cashier gone')
       return paid
     }
     r.ctx.platform.http.reply('index/user/addMoney', order)
@@ -119,13 +120,30 @@ describe('recharge payment', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
-  it('not paid: "支付失败!" and the form stays', async () => {
-    const { ctx, c } = await paying(false)
+  it.each([
+    ['not paid', false],
+    ['a cashier that throws', 'throws'],
+  ] as const)('%s: "支付失败!" and the form stays', async (_n, outcome) => {
+    const { ctx, c } = await paying(outcome)
     await c.addOrder()
     expect(messages(ctx)).toEqual(['alert:Tavaro:支付失败!'])
     expect(c.addShown).toBe(true)
     expect(ctx.feedback.loading).toBeNull()
     expect(ctx.platform.http.to('index/User/getuserinfo')).toHaveLength(1)
+  })
+
+  it.each<[string, Scripted, string[]]>([
+    ['fails', 'offline', ['alert:Tavaro:请检查您的网络!']],
+    ['is refused', { json: { status: 0 } }, []],
+  ])('paid, but the user read again %s: the balance shown stays', async (_n, again, shown) => {
+    const { ctx, c } = await paying(true)
+    ctx.platform.http.reply('index/User/getuserinfo', again)
+    await c.addOrder()
+    expect(messages(ctx)).toEqual(shown)
+    expect(c.addShown).toBe(false)
+    expect(c.userinfo?.money).toBe(250.5)
+    expect(c.infolist).toHaveLength(1)
+    expect(ctx.feedback.loading).toBeNull()
   })
 
   it.each([[{ status: 1 }], [{ status: 1, order: 'RC1' }], [{ status: '0', order: ORDER }], ['']])(
@@ -155,8 +173,8 @@ describe('recharge payment', () => {
 })
 
 describe('withdrawal form', () => {
-  async function opened(fee: unknown = { content: '3' }) {
-    const r = await make()
+  async function opened(fee: unknown = { content: '3' }, user: Record<string, unknown> = USER) {
+    const r = await make(user)
     r.ctx.platform.http.reply('index/user/getconfiginfo', { json: fee })
     await r.c.sub()
     return r
@@ -182,14 +200,20 @@ describe('withdrawal form', () => {
     },
   )
 
-  it('with a balance of 250.5 and a fee of 3, typing 100 leaves 150.5 and pays out 97', async () => {
-    const { ctx, c } = await opened()
-    c.wdmoney.num = '100'
-    c.okmoneynum()
-    expect([c.sy_money, c.sj_money]).toEqual([150.5, 97])
-    expect(c.amountTyped).toBe(true)
-    expect(messages(ctx)).toEqual([])
-  })
+  it.each([
+    [250.5, '100', 150.5, 97],
+    [100, '100', 0, 97],
+  ])(
+    'with a balance of %s and a fee of 3, typing %s leaves %s and pays out %s',
+    async (money, num, left, out) => {
+      const { ctx, c } = await opened({ content: '3' }, { ...USER, money })
+      c.wdmoney.num = num
+      c.okmoneynum()
+      expect([c.sy_money, c.sj_money]).toEqual([left, out])
+      expect(c.amountTyped).toBe(true)
+      expect(messages(ctx)).toEqual([])
+    },
+  )
 
   it.each([
     ['05', '请输入非零的正整数'],
@@ -289,31 +313,24 @@ describe('withdrawal', () => {
     [{ info: '1', msg: '提现申请已提交' }, ['alert:Tavaro:提现申请已提交']],
     [{ info: '2', msg: '余额不足' }, ['alert:Tavaro:余额不足']],
     [{ info: 3 }, []],
-  ])('a reply %j shows %j, closes the form and shows the balance read again', async (reply, shown) => {
-    const { ctx, c } = await typed()
-    ctx.platform.http
-      .reply('index/User/wdarwmoney', { json: reply })
-      .reply('index/User/getuserinfo', { json: AFTER })
-      .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
-    await c.submitwd()
-    expect(messages(ctx)).toEqual(shown)
-    expect([c.subShown, c.wdmoney]).toEqual([false, {}])
-    expect(c.userinfo?.money).toBe(50.5)
-    expect(c.infolist[0]).toMatchObject({ ints: '100' })
-    expect(ctx.feedback.loading).toBeNull()
-  })
-
-  it('a failed request shows the network alert, closes the form and reads the user again', async () => {
-    const { ctx, c } = await typed()
-    ctx.platform.http
-      .reply('index/User/wdarwmoney', 'timeout')
-      .reply('index/User/getuserinfo', { json: AFTER })
-      .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
-    await c.submitwd()
-    expect(messages(ctx)).toEqual(['alert:Tavaro:请检查您的网络!'])
-    expect(c.subShown).toBe(false)
-    expect(c.userinfo?.money).toBe(50.5)
-  })
+    // No reply at all: the payout may have gone through just the same.
+    ['timeout', ['alert:Tavaro:请检查您的网络!']],
+  ] as const)(
+    'a reply %j shows %j, closes the form and shows the balance read again',
+    async (reply, shown) => {
+      const { ctx, c } = await typed()
+      ctx.platform.http
+        .reply('index/User/wdarwmoney', reply === 'timeout' ? reply : { json: reply })
+        .reply('index/User/getuserinfo', { json: AFTER })
+        .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
+      await c.submitwd()
+      expect(messages(ctx)).toEqual(shown)
+      expect([c.subShown, c.wdmoney]).toEqual([false, {}])
+      expect(c.userinfo?.money).toBe(50.5)
+      expect(c.infolist[0]).toMatchObject({ ints: '100' })
+      expect(ctx.feedback.loading).toBeNull()
+    },
+  )
 
   it('when the read fails too, the balance stays as it was and nothing more is said', async () => {
     const { ctx, c } = await typed()

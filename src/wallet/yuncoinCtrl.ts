@@ -3,7 +3,7 @@ import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { payRecord } from '@/shop/alipay'
+import { RECHARGE_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
 import { RecordScreen } from './recordScreen'
@@ -26,9 +26,6 @@ export interface WithdrawForm {
   /** The fee in percent, from the configuration. */
   wdbl?: number
 }
-
-/** Where the payment service tells the backend of a paid recharge. */
-export const RECHARGE_NOTIFY = 'index/user/alipayback'
 
 /** The cloud coins: balance and records, recharge through Alipay and withdrawal to a bank card. */
 export class yuncoinCtrl extends RecordScreen {
@@ -80,7 +77,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   addOrder(): Promise<void> {
-    return this.busy.run(() => this.recharge())
+    return this.busy.run('addMoney', () => this.recharge())
   }
 
   private async recharge(): Promise<void> {
@@ -99,12 +96,16 @@ export class yuncoinCtrl extends RecordScreen {
       return
     }
     const reply = await underLoading(fb, '正在生成充值订单...', () =>
-      api.post('index/user/addMoney', [
-        ['uid', store.get('uid')],
-        ['sign', store.get('sign')],
-        ['money', sentAmount(money)],
-        ['type', ALIPAY],
-      ]),
+      api.post(
+        'index/user/addMoney',
+        [
+          ['uid', store.get('uid')],
+          ['sign', store.get('sign')],
+          ['money', sentAmount(money)],
+          ['type', ALIPAY],
+        ],
+        { changes: true },
+      ),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -139,7 +140,7 @@ export class yuncoinCtrl extends RecordScreen {
   // Withdrawal
 
   sub(): Promise<void> {
-    return this.busy.run(() => this.openWithdraw())
+    return this.busy.run('openWithdraw', () => this.openWithdraw())
   }
 
   private async openWithdraw(): Promise<void> {
@@ -183,7 +184,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   submitwd(): Promise<void> {
-    return this.busy.run(() => this.withdraw())
+    return this.busy.run('wdmoney', () => this.withdraw())
   }
 
   private async withdraw(): Promise<void> {

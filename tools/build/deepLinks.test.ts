@@ -11,10 +11,10 @@ export const WRAPPERS = [
   { name: 'sale', path: '/sale', tabs: () => import('@/shell/SalePage.vue') },
 ]
 export const SCREENS = [
-  s('tab.index', '/tab/home', 'p', 'v', 'C', false, Home),
-  s('tab.user', '/tab/user', 'p', 'v', 'C', false, () => import('@/account/TabUserPage.vue')),
-  s('sale.content', '/sale/content/:sid', 'p', 'v', undefined, true, () => import('@/shop/ContentPage.vue')),
-  s('public.a', '/public/a', 'p', 'v', undefined, true, shared),
+  { name: 'tab.index', path: '/tab/home', cached: false, load: Home },
+  { name: 'tab.user', path: '/tab/user', cached: false, load: () => import('@/account/TabUserPage.vue') },
+  { name: 'sale.content', path: '/sale/content/:sid', cached: true, load: () => import('@/shop/ContentPage.vue') },
+  { name: 'public.a', path: '/public/a', cached: true, load: shared },
 ]
 `
 

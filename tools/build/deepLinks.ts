@@ -43,8 +43,8 @@ function walk(node: unknown, visit: (n: Node) => void): void {
 }
 
 /**
- * Reads the screen table: each `s(name, path, ...)` entry whose page loads lazily, and the frames
- * (`{ path, tabs: () => import(...) }`) whose addresses hold it.
+ * Reads the screen table: each screen (`{ path, load: () => import(...) }`) whose page loads lazily,
+ * and the frames (`{ path, tabs: () => import(...) }`) whose addresses hold it.
  */
 export function pageLoads(source: string): PageLoad[] {
   const screens: { path: string; module: string }[] = []
@@ -62,21 +62,18 @@ export function pageLoads(source: string): PageLoad[] {
     return n?.type === 'Identifier' ? (named.get(n.name as string) ?? null) : importOf(n)
   }
   walk(ast, (n) => {
-    if (n.type === 'CallExpression' && (n.callee as Node).type === 'Identifier') {
-      const args = n.arguments as Node[]
-      const path = stringOf(args[1])
-      const module = args.map(loaderOf).find((m) => m !== null)
-      if (path?.startsWith('/') && module) screens.push({ path, module })
-    } else if (n.type === 'ObjectExpression') {
-      const props = new Map(
-        (n.properties as Node[])
-          .filter((p) => p.type === 'Property' && (p.key as Node).type === 'Identifier')
-          .map((p) => [(p.key as Node).name as string, p.value]),
-      )
-      const path = stringOf(props.get('path'))
-      const module = loaderOf(props.get('tabs'))
-      if (path?.startsWith('/') && module) frames.push({ path, module })
-    }
+    if (n.type !== 'ObjectExpression') return
+    const props = new Map(
+      (n.properties as Node[])
+        .filter((p) => p.type === 'Property' && (p.key as Node).type === 'Identifier')
+        .map((p) => [(p.key as Node).name as string, p.value]),
+    )
+    const path = stringOf(props.get('path'))
+    if (!path?.startsWith('/')) return
+    const screen = loaderOf(props.get('load'))
+    const frame = loaderOf(props.get('tabs'))
+    if (screen) screens.push({ path, module: screen })
+    if (frame) frames.push({ path, module: frame })
   })
   return screens.map((s) => ({
     path: s.path,

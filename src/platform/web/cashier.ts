@@ -12,6 +12,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 const NOTIFY = /^(.*\/)index\/user\/(alipaybackfor_buy|alipayback)$/
+/** The cashier waits for the user as long as it is open; the gateway it asks once confirmed does not. */
+const GATEWAY_TIMEOUT = 10000
 
 /** The stand-in's sandbox gateway beside the backend that the notify address belongs to. */
 export function sandboxGateway(notifyUrl: string): string | null {
@@ -33,6 +35,7 @@ async function payInSandbox(order: AlipayOrder): Promise<boolean> {
         subject: order.subject,
         notify_url: order.notifyUrl,
       }).toString(),
+      signal: AbortSignal.timeout(GATEWAY_TIMEOUT),
     })
     return res.ok && (await res.text()).trim() === 'success'
   } catch {

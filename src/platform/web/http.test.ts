@@ -9,7 +9,7 @@ import { MemoryStorage } from '@/testing'
 
 let server: Server
 let base = ''
-const seen: Array<{ method: string; url: string; type: string; body: string }> = []
+const seen: Array<{ method: string; url: string; type: string; body: string; key?: string }> = []
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -21,6 +21,7 @@ beforeAll(async () => {
         url: req.url ?? '',
         type: req.headers['content-type'] ?? '',
         body,
+        key: req.headers['idempotency-key'] as string | undefined,
       })
       const path = (req.url ?? '').split('?')[0]
       if (path === '/ok') {
@@ -76,6 +77,18 @@ describe('fetch adapter against a real server', () => {
       type: 'application/json',
       body: '{"z":1,"a":[1,2]}',
     })
+  })
+
+  it('sends the key of a changing request as a header, a POST and an upload alike, and none with a read', async () => {
+    const api = await backend()
+    await api.post('ok', [['a', 1]], { changes: true })
+    const picture = { fileField: 'file', blob: new Blob(['x']), fileName: 'a.png' }
+    await api.upload('ok', { uid: '7' }, picture, { base: 'API', changes: true })
+    await api.get('ok', { a: 1 })
+    const keys = seen.slice(-3).map((r) => r.key)
+    for (const k of keys.slice(0, 2)) expect(k).toMatch(/^[0-9a-f-]{36}$/)
+    expect([keys[0] === keys[1], keys[2]]).toEqual([false, undefined])
+    expect(seen.at(-3)?.type).toBe('application/json')
   })
 
   it('parses a JSON object sent without a JSON content type and keeps text as text', async () => {

@@ -33,6 +33,7 @@ function sendWithProgress(req: UploadRequest, form: FormData): Promise<HttpRespo
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
     if (req.timeout !== undefined) xhr.timeout = req.timeout
     xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0)
     xhr.onload = () =>
@@ -52,10 +53,10 @@ function sendWithProgress(req: UploadRequest, form: FormData): Promise<HttpRespo
 export function createFetchHttp(): HttpPort {
   return {
     send(req: HttpRequest) {
-      const init: RequestInit = { method: req.method }
+      const init: RequestInit = { method: req.method, headers: { ...req.headers } }
       if (req.method === 'POST') {
         init.body = req.body ?? '{}'
-        init.headers = { 'Content-Type': 'application/json' }
+        init.headers = { ...req.headers, 'Content-Type': 'application/json' }
       }
       return run(req.url, init, req.timeout)
     },
@@ -65,7 +66,7 @@ export function createFetchHttp(): HttpPort {
       form.append(req.fileField, req.file, req.fileName)
       return req.onProgress
         ? sendWithProgress(req, form)
-        : run(req.url, { method: 'POST', body: form }, req.timeout)
+        : run(req.url, { method: 'POST', body: form, headers: { ...req.headers } }, req.timeout)
     },
   }
 }
