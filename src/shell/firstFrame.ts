@@ -26,6 +26,9 @@ export interface TakeOverOptions {
   limitMs?: number
 }
 
+/** How long the frame waits for the app's copies of its pictures to be decoded. */
+const PICTURE_WAIT_MS = 500
+
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
 
 /** The app's tabs page holding home, once Ionic shows it. */
@@ -51,7 +54,9 @@ async function picturesReady(page: Element): Promise<void> {
     const bg = view?.getComputedStyle(el).backgroundImage ?? ''
     for (const m of bg.matchAll(/url\("?([^")]+)"?\)/g)) urls.add(m[1])
   }
-  await Promise.all(
+  // A picture that has not arrived yet is missing from the frame as well: no reason to wait for it.
+  const enough = new Promise<void>((r) => setTimeout(r, PICTURE_WAIT_MS))
+  const decoded = Promise.all(
     [...urls].map((src) => {
       const img = new Image()
       img.src = src
@@ -59,6 +64,7 @@ async function picturesReady(page: Element): Promise<void> {
       return typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined
     }),
   )
+  await Promise.race([decoded, enough])
 }
 
 /**
