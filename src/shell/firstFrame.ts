@@ -68,6 +68,16 @@ async function picturesReady(page: Element): Promise<void> {
 }
 
 /**
+ * Resolves once the first frame has been painted, at once without one. When the app's code is at
+ * hand as the page is read (from the cache, say), the browser would run it and draw home a second
+ * time before painting anything; the frame is what the user should see first.
+ */
+export function firstFramePainted(doc: Document = document): Promise<void> {
+  if (!doc.querySelector(`.${FRAME_CLASS}`)) return Promise.resolve()
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+}
+
+/**
  * Removes the first frame once the app's home is on the screen, then carries out the tap it kept.
  * Without a frame (the start went elsewhere) it does nothing. Resolves when the frame is gone.
  */
