@@ -4,6 +4,7 @@ import { READY, startStack, type Stack } from './harness'
 import { TEST_NOW } from '../server/test/helpers'
 import { phoneContext, type PhoneOptions } from '../tools/chromium'
 import { SHIFT_WATCH } from '../tools/bench/firstFrame'
+import { FRAME_PREFIX as F } from '../src/shell/firstFrame'
 
 let stack: Stack
 beforeAll(async () => {
@@ -86,20 +87,24 @@ const tookOver = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.tv-first') && document.querySelector('#app .tv-dial'))
 
 describe("home's first frame", () => {
-  it('is in the served page: home and its tab bar, drawn before the app sheet arrives', async () => {
+  it("is in the served page: home and its tab bar, drawn before the app's sheets arrive", async () => {
     const html = await (await fetch(stack.base + '/')).text()
     const template = /<template id="tv-first">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
-    const labels = [...template.matchAll(/class="tv-dial__entry"[^>]*aria-label="([^"]+)"/g)].map((m) => m[1])
+    const labels = [
+      ...template.matchAll(new RegExp(`class="${F}tv-dial__entry"[^>]*aria-label="([^"]+)"`, 'g')),
+    ].map((m) => m[1])
     expect(labels).toEqual(['娱乐', '旅游', '金融', '出行', '住宿', '美食', '购物', '家政服务'])
     expect(template).toContain('aria-label="进入小鸡农场"')
     expect(template).toContain('选择城市')
-    const tabs = [...template.matchAll(/class="tv-tabbar__label"[^>]*>([^<]+)</g)].map((m) => m[1])
+    const tabs = [...template.matchAll(new RegExp(`class="${F}tv-tabbar__label"[^>]*>([^<]+)<`, 'g'))].map(
+      (m) => m[1],
+    )
     expect(tabs).toEqual(['主页', '发现', '用户中心'])
-    // Its rules are in the page; the app's sheet follows the frame instead of holding it back.
+    // Its rules are in the page; the app's sheets are only preloaded, and hold no first paint back.
     const head = html.slice(0, html.indexOf('</head>'))
-    expect(head).toMatch(/<style>[^<]*\.tv-dial\[data-v-[0-9a-f]+\]\{/)
-    expect(head).not.toMatch(/rel="stylesheet"/)
-    expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('</template>'))
+    expect(head).toMatch(new RegExp(`<style>[^<]*\\.${F}tv-dial\\[data-v-[0-9a-f]+\\]\\{`))
+    expect(head).toMatch(/<link rel="preload" as="style" crossorigin href="[^"]+\.css" data-tv-sheet>/)
+    expect(html).not.toMatch(/rel="stylesheet"/)
   })
 
   it.each([
@@ -114,9 +119,9 @@ describe("home's first frame", () => {
         userAgent: look === 'ios' ? IPHONE : undefined,
         dark,
       })
-      await page.locator('.tv-first .tv-dial').waitFor()
+      await page.locator(`.tv-first .${F}tv-dial`).waitFor()
       expect(await page.locator('#app .tv-dial').count()).toBe(0)
-      await expect.poll(() => page.locator('.tv-first .tv-home__city').innerText()).toBe('杭州市')
+      await expect.poll(() => page.locator(`.tv-first .${F}tv-home__city`).innerText()).toBe('杭州市')
       expect(await page.evaluate((l) => document.documentElement.classList.contains(l), look)).toBe(true)
       // The pictures are in before the picture of the frame is taken.
       await page.waitForFunction(() => [...document.images].every((i) => i.complete))
@@ -138,8 +143,8 @@ describe("home's first frame", () => {
   )
 
   it.each([
-    { tap: '.tv-dial__entry[aria-label="购物"]', to: '/sale/index' },
-    { tap: '.tv-tabbar__tab[href="/tab/user"]', to: '/tab/user' },
+    { tap: '[aria-label="购物"]', to: '/sale/index' },
+    { tap: 'a[href="/tab/user"]', to: '/tab/user' },
   ])('keeps a tap on $tap made before the app took over and carries it out once', async ({ tap, to }) => {
     const { page, context, errors, release } = await openHeld('/', { store: READY })
     const control = page.locator(`.tv-first ${tap}`)

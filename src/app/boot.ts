@@ -16,7 +16,7 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
-import { firstFramePainted, takeOverFirstFrame } from '@/shell/firstFrame'
+import { appSheetsReady, firstFramePainted, takeOverFirstFrame } from '@/shell/firstFrame'
 import { connectReminders } from '@/chick/reminder'
 import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
 import { HOME_PATH } from './screens'
@@ -51,7 +51,7 @@ function afterFirstScreen(run: () => void): void {
  * start-up. The first screen's controller is made at mount, so the store must be ready by then.
  */
 export async function boot({ platform, bases, el, history }: BootOptions): Promise<Booted> {
-  if (typeof document !== 'undefined') await firstFramePainted()
+  if (typeof document !== 'undefined') await Promise.all([appSheetsReady(), firstFramePainted()])
   const store = new Userinfo(platform.storage, platform.secrets)
   await store.load()
 

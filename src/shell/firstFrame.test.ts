@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { takeOverFirstFrame } from './firstFrame'
+import { appSheetsReady, takeOverFirstFrame } from './firstFrame'
 
 const CONTROLS =
   '<button class="city">城市</button><nav class="tv-dial"><button class="e1"></button><button class="e2"></button></nav>'
@@ -23,6 +23,7 @@ function setUp(kept: number | null, homeClass = 'ion-page') {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  document.head.innerHTML = ''
 })
 
 describe('the app taking over from the first frame', () => {
@@ -64,5 +65,40 @@ describe('the app taking over from the first frame', () => {
     await expect(takeOverFirstFrame({ homePath: '/tab/home', currentPath: () => '/tab/home' })).resolves.toBe(
       undefined,
     )
+  })
+})
+
+describe("the app's sheets", () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 20))
+    return done
+  }
+
+  it('waits for the sheet the page put in until it has loaded', async () => {
+    document.head.innerHTML =
+      '<link rel="preload" as="style" crossorigin href="/a.css" data-tv-sheet>' +
+      '<link rel="stylesheet" crossorigin href="/a.css" data-tv-sheet>'
+    const ready = appSheetsReady()
+    expect(await settled(ready)).toBe(false)
+    document.querySelector('link[rel=stylesheet]')!.setAttribute('data-tv-sheet', 'done')
+    expect(await settled(ready)).toBe(true)
+    expect(document.querySelectorAll('link[rel=stylesheet]')).toHaveLength(1)
+  })
+
+  it('puts a sheet in itself where the page did not, and waits for it', async () => {
+    document.head.innerHTML = '<link rel="preload" as="style" crossorigin href="/a.css" data-tv-sheet>'
+    const ready = appSheetsReady()
+    const sheet = document.querySelector<HTMLLinkElement>('link[rel=stylesheet]')!
+    expect([new URL(sheet.href).pathname, sheet.getAttribute('crossorigin')]).toEqual(['/a.css', ''])
+    expect(await settled(ready)).toBe(false)
+    // A sheet that fails is given up on, as the page would have done.
+    sheet.dispatchEvent(new Event('error'))
+    expect(await settled(ready)).toBe(true)
+  })
+
+  it('has nothing to wait for without marked sheets', async () => {
+    expect(await settled(appSheetsReady())).toBe(true)
   })
 })

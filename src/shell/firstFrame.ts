@@ -9,12 +9,25 @@
 export const FRAME_TEMPLATE_ID = 'tv-first'
 /** The class of the frame once it is on the page. */
 export const FRAME_CLASS = 'tv-first'
+/**
+ * Every class of the frame's markup has this in front, so that nothing meant for the app's elements
+ * (its sheets, a test) takes the frame's for them while both are on the page.
+ */
+export const FRAME_PREFIX = 'f-'
 /** The frame's wrapper standing where the app has a router outlet. */
 export const FRAME_OUTLET_CLASS = 'tv-first__outlet'
 /** Where the frame notes the control tapped first: its index among the frame's controls. */
 export const KEPT_TAP_ATTR = 'data-tap'
 /** The controls of the frame and of the app's tabs page, counted in the page's order in both. */
 export const TAPPABLE = 'a[href], button'
+/**
+ * Marks the app's own style sheets. index.html only preloads them, so that they hold back neither
+ * the first frame nor any other first paint; the page's script puts them in as sheets, and the app
+ * draws nothing before they are in.
+ */
+export const SHEET_ATTR = 'data-tv-sheet'
+/** What the mark holds once a sheet has loaded or failed. */
+export const SHEET_DONE = 'done'
 
 export interface TakeOverOptions {
   doc?: Document
@@ -77,14 +90,58 @@ export function firstFramePainted(doc: Document = document): Promise<void> {
   return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 }
 
+/** The app's style sheet for a preload: the one the page's script put in, or a new one. */
+function sheetFor(doc: Document, preload: HTMLLinkElement, sheets: HTMLLinkElement[]): HTMLLinkElement {
+  const found = sheets.find((s) => s.href === preload.href)
+  if (found) return found
+  const link = doc.createElement('link')
+  link.rel = 'stylesheet'
+  const cors = preload.getAttribute('crossorigin')
+  if (cors !== null) link.setAttribute('crossorigin', cors)
+  link.href = preload.href
+  link.setAttribute(SHEET_ATTR, '')
+  const done = () => link.setAttribute(SHEET_ATTR, SHEET_DONE)
+  link.addEventListener('load', done)
+  link.addEventListener('error', done)
+  doc.head.appendChild(link)
+  return link
+}
+
+/**
+ * Resolves once every style sheet of the app has loaded (or failed, as a sheet of the page would
+ * have). Where the page's script did not run, the sheets are put in here.
+ */
+export function appSheetsReady(doc: Document = document): Promise<void> {
+  const marked = [...doc.querySelectorAll<HTMLLinkElement>(`link[${SHEET_ATTR}]`)]
+  const sheets = marked.filter((l) => l.rel === 'stylesheet')
+  const wanted = marked.filter((l) => l.rel === 'preload').map((p) => sheetFor(doc, p, sheets))
+  return Promise.all(
+    wanted.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          if (link.getAttribute(SHEET_ATTR) === SHEET_DONE) return resolve()
+          new MutationObserver((_, watch) => {
+            if (link.getAttribute(SHEET_ATTR) !== SHEET_DONE) return
+            watch.disconnect()
+            resolve()
+          }).observe(link, { attributes: true, attributeFilter: [SHEET_ATTR] })
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 /**
  * Removes the first frame once the app's home is on the screen, then carries out the tap it kept.
  * Without a frame (the start went elsewhere) it does nothing. Resolves when the frame is gone.
  */
 export async function takeOverFirstFrame(opts: TakeOverOptions): Promise<void> {
   const doc = opts.doc ?? document
-  const frame = doc.querySelector(`.${FRAME_CLASS}`)
+  const frame = doc.querySelector<HTMLElement>(`.${FRAME_CLASS}`)
   if (!frame) return
+  // The app's home is there underneath from now on: it takes the finger and assistive technology,
+  // and a tap the frame kept before waits for it to show.
+  frame.inert = true
+  frame.setAttribute('aria-hidden', 'true')
   const until = performance.now() + (opts.limitMs ?? 10000)
   let page: Element | null = null
   while (opts.currentPath() === opts.homePath && performance.now() < until) {

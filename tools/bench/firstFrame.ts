@@ -85,7 +85,7 @@ async function tapRun(browser: Browser, base: string, early: boolean): Promise<T
   await page.goto(base + '/', { waitUntil: 'commit' })
   const entry = '.tv-dial__entry[aria-label="娱乐"]'
   if (early) {
-    await page.locator(`.tv-first ${entry}`).tap({ timeout: 60000 })
+    await page.locator('.tv-first [aria-label="娱乐"]').tap({ timeout: 60000 })
     release()
   } else {
     await page.locator(entry).first().waitFor({ timeout: 60000 })

@@ -445,7 +445,8 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
       name: 'Tavaro home',
       url: appBase + '/',
       store: { first: '1.0.1' },
-      visible: ['.tv-tabbar', '.tv-dial'],
+      // Home's tab bar and dial, the first frame's or the app's, whichever shows first.
+      visible: ['[role=tablist]', 'nav[aria-label="服务转盘"]'],
     },
     { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
     { name: 'Blank page', url: blankBase + '/', store: {}, visible: ['#blank'] },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { JSDOM } from 'jsdom'
-import { cssFor } from './firstFrame/css'
+import { cssFor, prefixClasses } from './firstFrame/css'
 import { frameScript, type FrameScriptOptions } from './firstFrame/script'
 import { renderFrame } from './firstFrame'
 
@@ -45,6 +45,19 @@ describe('the rules a piece of the page needs', () => {
   })
 })
 
+describe('the classes of a copy of the markup', () => {
+  it('are prefixed in the markup and its rules, but for the look of the root and those kept', () => {
+    const { css, markup } = prefixClasses(
+      'html.ios .a{x:1}.a .b-c:active{x:2}.keep{x:3}.other{x:4}@keyframes a{to{x:5}}',
+      '<div class="keep a"><span class="b-c"></span></div>',
+      'f-',
+      (n) => n === 'keep',
+    )
+    expect(markup).toBe('<div class="keep f-a"><span class="f-b-c"></span></div>')
+    expect(css).toBe('html.ios .f-a{x:1}.f-a .f-b-c:active{x:2}.keep{x:3}.other{x:4}@keyframes a{to{x:5}}')
+  })
+})
+
 const OPTIONS: FrameScriptOptions = {
   base: '/',
   homePaths: ['^/tab/home/?$', '^/tab/?$', '^/$'],
@@ -54,20 +67,27 @@ const OPTIONS: FrameScriptOptions = {
   templateId: 'tv-first',
   tapAttr: 'data-tap',
   tappable: 'a[href], button',
+  sheetAttr: 'data-tv-sheet',
+  sheetDone: 'done',
 }
 const FRAME =
   '<template id="tv-first"><div class="tv-first"><header><button class="city">选择城市 <span>v</span></button></header>' +
   '<nav><button class="entry"><span class="pic"></span></button><a href="/tab/user">用户中心</a></nav></div></template>'
+
+const SHEET = '<link rel="preload" as="style" crossorigin href="/assets/app.css" data-tv-sheet>'
 
 function page(
   path: string,
   store: Record<string, string | undefined>,
   userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile',
 ) {
-  const dom = new JSDOM(`<!doctype html><html><body><div id="app"></div>${FRAME}</body></html>`, {
-    url: 'http://localhost' + path,
-    runScripts: 'outside-only',
-  })
+  const dom = new JSDOM(
+    `<!doctype html><html><head>${SHEET}</head><body><div id="app"></div>${FRAME}</body></html>`,
+    {
+      url: 'http://localhost' + path,
+      runScripts: 'outside-only',
+    },
+  )
   const w = dom.window
   Object.defineProperty(w.navigator, 'userAgent', { value: userAgent })
   for (const [k, v] of Object.entries(store)) if (v !== undefined) w.localStorage.setItem('tavaro.' + k, v)
@@ -91,6 +111,24 @@ describe('the script that shows the first frame', () => {
     expect(w.document.querySelectorAll('body > .tv-first').length).toBe(shown ? 1 : 0)
     // The look is only set where the frame shows; elsewhere Ionic picks it itself.
     expect(w.document.documentElement.getAttribute('mode')).toBe(shown ? 'md' : null)
+  })
+
+  it.each([
+    { path: '/', store: { first: '1.0.1' } },
+    { path: '/welcome/w_page', store: {} },
+  ])('puts the preloaded sheets in as sheets at $path, with the same credentials', ({ path, store }) => {
+    const w = page(path, store)
+    const sheets = [...w.document.querySelectorAll('link[rel=stylesheet]')]
+    expect(
+      sheets.map((l) => [
+        new URL((l as HTMLLinkElement).href).pathname,
+        l.getAttribute('crossorigin'),
+        l.hasAttribute('data-tv-sheet'),
+      ]),
+    ).toEqual([['/assets/app.css', '', true]])
+    // Once in, the mark says so for the app.
+    sheets[0].dispatchEvent(new w.Event('load'))
+    expect(sheets[0].getAttribute('data-tv-sheet')).toBe('done')
   })
 
   it('shows the stored city as text, and takes the look of an iPhone', () => {
@@ -133,6 +171,7 @@ describe("home's first frame rendered from the app's components", () => {
     })
     const d = new JSDOM(markup).window.document
     const frame = d.querySelector('body > .tv-first')!
+    // The render itself, before the plugin marks the copy's classes.
     expect(frame.querySelector('.tv-home__city')!.textContent!.trim()).toBe(facts.noCity)
     const entries = [...frame.querySelectorAll('.tv-dial__entry')]
     expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual([

@@ -5,8 +5,11 @@ import vue, { type Options as VueOptions } from '@vitejs/plugin-vue'
 import {
   FRAME_CLASS,
   FRAME_OUTLET_CLASS,
+  FRAME_PREFIX,
   FRAME_TEMPLATE_ID,
   KEPT_TAP_ATTR,
+  SHEET_ATTR,
+  SHEET_DONE,
   TAPPABLE,
 } from '../../src/shell/firstFrame'
 import { frameScript } from './firstFrame/script'
@@ -98,11 +101,16 @@ export async function firstFrameParts(
   vueOptions: VueOptions,
   sheets: string,
 ): Promise<FirstFrame> {
-  const { markup, facts } = await renderFrame(root, base, vueOptions)
+  const { markup: rendered, facts } = await renderFrame(root, base, vueOptions)
   // Only a build needs the sheet's reader and a DOM to match selectors in.
-  const { cssFor } = await import('./firstFrame/css')
-  const css = cssFor(sheets + '\n' + FRAME_CSS, markup, LOOKS)
-  checkScopes(markup, css)
+  const { cssFor, prefixClasses } = await import('./firstFrame/css')
+  const { css, markup: frameMarkup } = prefixClasses(
+    cssFor(sheets + '\n' + FRAME_CSS, rendered, LOOKS),
+    rendered,
+    FRAME_PREFIX,
+    (name) => name === FRAME_CLASS || name === FRAME_OUTLET_CLASS,
+  )
+  checkScopes(frameMarkup, css)
   // The addresses that open home: its own, and the tabs' and the root's, which lead to it once the
   // guide was seen.
   const script = frameScript({
@@ -114,14 +122,16 @@ export async function firstFrameParts(
     templateId: FRAME_TEMPLATE_ID,
     tapAttr: KEPT_TAP_ATTR,
     tappable: TAPPABLE,
+    sheetAttr: SHEET_ATTR,
+    sheetDone: SHEET_DONE,
   })
-  return { markup, css, script }
+  return { markup: frameMarkup, css, script }
 }
 
 /**
  * Puts home's first frame into index.html: the markup in a template, the rules it needs inline, and
- * the script that shows it when the start opens home. The entry's sheet moves below it, so that the
- * frame is drawn without waiting for it; the sheet still comes before the app's code runs.
+ * the script that shows it when the start opens home. The entry's sheets are only preloaded, so that
+ * no first paint waits for them: the script puts them in, and the app waits for them before it draws.
  */
 export function firstFrame(vueOptions: VueOptions = {}): Plugin {
   let root = ''
@@ -140,18 +150,14 @@ export function firstFrame(vueOptions: VueOptions = {}): Plugin {
         const { files, css: sheets } = entryCss(ctx.bundle)
         const frame = await firstFrameParts(root, base, vueOptions, sheets)
         let out = html
-        const links: string[] = []
         for (const f of files) {
-          const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${base}${f}"[^>]*>`)
-          const m = out.match(link)
-          if (!m) continue
-          links.push(m[0].trim())
-          out = out.replace(m[0], '')
+          const link = new RegExp(`<link rel="stylesheet"([^>]*href="${base}${f}"[^>]*)>`)
+          out = out.replace(link, `<link rel="preload" as="style"$1 ${SHEET_ATTR}>`)
         }
         out = out.replace('</head>', `<style>${frame.css}</style>\n</head>`)
         const body =
           `<template id="${FRAME_TEMPLATE_ID}">${frame.markup}</template>\n` +
-          `<script>${frame.script}</script>\n${links.join('\n')}\n</body>`
+          `<script>${frame.script}</script>\n</body>`
         return out.replace('</body>', body)
       },
     },

@@ -76,3 +76,36 @@ export function cssFor(css: string, markup: string, looks: string[][]): string {
   prune(root)
   return root.toString()
 }
+
+/**
+ * The markup and its rules with every class of the markup given `prefix` (but those in `keep`), so
+ * that nothing meant for the app's own elements (a sheet, a script, a test) takes the copy for them.
+ * Classes of the root element alone (the look's) are not the markup's and stay as they are.
+ */
+export function prefixClasses(
+  css: string,
+  markup: string,
+  prefix: string,
+  keep: (name: string) => boolean,
+): { css: string; markup: string } {
+  const names = new Set<string>()
+  const out = markup.replace(/\sclass="([^"]*)"/g, (_m, list: string) => {
+    const renamed = list
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((c) => {
+        if (keep(c)) return c
+        names.add(c)
+        return prefix + c
+      })
+    return ` class="${renamed.join(' ')}"`
+  })
+  const root = postcss.parse(css)
+  root.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as AtRule).name)) return
+    rule.selector = rule.selector.replace(/\.(-?[_a-zA-Z][\w-]*)/g, (m, name: string) =>
+      names.has(name) ? `.${prefix}${name}` : m,
+    )
+  })
+  return { css: root.toString(), markup: out }
+}

@@ -13,10 +13,14 @@ export interface FrameScriptOptions {
   templateId: string
   tapAttr: string
   tappable: string
+  /** The mark of the app's preloaded sheets, and its value once a sheet is in. */
+  sheetAttr: string
+  sheetDone: string
 }
 
 /**
- * Runs in index.html as the page is read, before any of the app's code has arrived. It puts the first
+ * Runs in index.html as the page is read, before any of the app's code has arrived. It puts the app's
+ * style sheets in, then the first
  * frame on the page only when the start opens home: the address is home's and the welcome guide was
  * seen. Its city is the stored one, its look that of the platform, and the first tap on one of its
  * controls is kept (and nothing else done with it) until the app carries it out.
@@ -25,6 +29,19 @@ export interface FrameScriptOptions {
  */
 export function showFirstFrame(o: FrameScriptOptions): void {
   const d = document
+  // The app's sheets were only preloaded, so as not to hold the first paint back; they go in now.
+  const preloads = d.querySelectorAll('link[rel=preload][' + o.sheetAttr + ']')
+  for (let i = 0; i < preloads.length; i++) {
+    const p = preloads[i] as HTMLLinkElement
+    const l = d.createElement('link')
+    l.rel = 'stylesheet'
+    const cors = p.getAttribute('crossorigin')
+    if (cors !== null) l.setAttribute('crossorigin', cors)
+    l.href = p.href
+    l.setAttribute(o.sheetAttr, '')
+    l.onload = l.onerror = () => l.setAttribute(o.sheetAttr, o.sheetDone)
+    d.head.appendChild(l)
+  }
   const t = d.getElementById(o.templateId) as HTMLTemplateElement | null
   let p = location.pathname
   if (!t || p.indexOf(o.base) !== 0) return
