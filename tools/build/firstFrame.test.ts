@@ -86,6 +86,7 @@ function page(
     {
       url: 'http://localhost' + path,
       runScripts: 'outside-only',
+      pretendToBeVisual: true,
     },
   )
   const w = dom.window
@@ -114,22 +115,28 @@ describe('the script that shows the first frame', () => {
   })
 
   it.each([
-    { path: '/', store: { first: '1.0.1' } },
-    { path: '/welcome/w_page', store: {} },
-  ])('puts the preloaded sheets in as sheets at $path, with the same credentials', ({ path, store }) => {
-    const w = page(path, store)
-    const sheets = [...w.document.querySelectorAll('link[rel=stylesheet]')]
-    expect(
-      sheets.map((l) => [
-        new URL((l as HTMLLinkElement).href).pathname,
-        l.getAttribute('crossorigin'),
-        l.hasAttribute('data-tv-sheet'),
-      ]),
-    ).toEqual([['/assets/app.css', '', true]])
-    // Once in, the mark says so for the app.
-    sheets[0].dispatchEvent(new w.Event('load'))
-    expect(sheets[0].getAttribute('data-tv-sheet')).toBe('done')
-  })
+    // With the frame, only once it has been painted: a whole sheet costs more than the frame.
+    { path: '/', store: { first: '1.0.1' }, later: true },
+    { path: '/welcome/w_page', store: {}, later: false },
+  ])(
+    'puts the preloaded sheets in as sheets at $path, with the same credentials',
+    async ({ path, store, later }) => {
+      const w = page(path, store)
+      const sheets = () => [...w.document.querySelectorAll('link[rel=stylesheet]')]
+      expect(sheets()).toHaveLength(later ? 0 : 1)
+      await new Promise((r) => setTimeout(r, 100))
+      expect(
+        sheets().map((l) => [
+          new URL((l as HTMLLinkElement).href).pathname,
+          l.getAttribute('crossorigin'),
+          l.hasAttribute('data-tv-sheet'),
+        ]),
+      ).toEqual([['/assets/app.css', '', true]])
+      // Once in, the mark says so for the app.
+      sheets()[0].dispatchEvent(new w.Event('load'))
+      expect(sheets()[0].getAttribute('data-tv-sheet')).toBe('done')
+    },
+  )
 
   it('shows the stored city as text, and takes the look of an iPhone', () => {
     const w = page(
