@@ -30,13 +30,21 @@ export interface Stack {
   server: FastifyInstance
   browser: Browser
   /**
-   * A new phone-sized page at the given address; page errors are collected in `errors`, and the
+   * A new phone-sized page at the given address; page errors are collected in `errors` (with whatever the
+   * page's Content-Security-Policy blocked), and the
    * address of every request the app sends (fetch and XHR), from the first load on, in `requests`.
    */
   open(
     path?: string,
     opts?: PageOptions,
-  ): Promise<{ page: Page; context: BrowserContext; errors: string[]; requests: string[] }>
+  ): Promise<{
+    page: Page
+    context: BrowserContext
+    errors: string[]
+    requests: string[]
+    /** What the page's Content-Security-Policy blocked (each also among the errors). */
+    violations: string[]
+  }>
   /** Calls the stand-in's development API. */
   dev(path: string, body?: unknown): Promise<unknown>
   /** Registers a phone through the stand-in's API, with the SMS code read from its development API. */
@@ -84,16 +92,29 @@ export async function startStack(opts: { limits?: Partial<Limits> } = {}): Promi
     browser,
     async open(path = '/', opts = {}) {
       const context = await phoneContext(browser, { clockStart: TEST_NOW, ...opts })
-      if (opts.init) await context.addInitScript(opts.init)
-      const page = await context.newPage()
       const errors: string[] = []
       const requests: string[] = []
+      const violations: string[] = []
+      // Whatever the served Content-Security-Policy blocks, in any document of the page, is an error.
+      await context.exposeFunction('__tavaroBlocked', (line: string) => {
+        violations.push(line)
+        errors.push(`blocked by the Content-Security-Policy: ${line}`)
+      })
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __tavaroBlocked: (l: string) => void }).__tavaroBlocked(
+            `${e.effectiveDirective} ${e.blockedURI || '(inline)'} at ${location.pathname} ${e.sourceFile}:${e.lineNumber}`,
+          ),
+        ),
+      )
+      if (opts.init) await context.addInitScript(opts.init)
+      const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(e.message))
       context.on('request', (r) => {
         if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r.url())
       })
       await page.goto(base + path)
-      return { page, context, errors, requests }
+      return { page, context, errors, requests, violations }
     },
     dev,
     async register(phone, password) {
@@ -151,11 +172,27 @@ interface AxeViolation {
 
 /**
  * Runs axe-core with its shipped rules and the target size (44 CSS pixels) on what the page shows now
- * (the screen and any open modal page) and fails on a serious or critical violation, naming each rule
- * and where it fired.
+ * (the screen and any open modal page), in the light and in the dark scheme, and fails on a serious or
+ * critical violation, naming each rule, the scheme and where it fired.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
   await transitionsDone(page)
+  const lines = await axeFindings(page)
+  // Every screen is checked in the other scheme too, as a phone set to dark (or light) shows it.
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' })
+  try {
+    await transitionsDone(page)
+    lines.push(...(await axeFindings(page)).map((l) => `${dark ? 'light' : 'dark'}: ${l}`))
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
+  }
+  if (lines.length === 0) return
+  throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+}
+
+/** The serious and critical violations axe finds on the page as it is drawn now, one text each. */
+async function axeFindings(page: Page): Promise<string[]> {
   const violations = (await page.evaluate(async (src) => {
     const w = window as unknown as { axe?: { run: (ctx: unknown, opts: unknown) => Promise<unknown> } }
     if (!w.axe) {
@@ -177,17 +214,16 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
     }
     return result.violations
   }, axeSource)) as AxeViolation[]
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (bad.length === 0) return
-  const lines = bad.map(
-    (v) =>
-      `${v.impact} ${v.id}: ${v.help}\n` +
-      v.nodes
-        .slice(0, 5)
-        .map((n) => `    at ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
-        .join('\n'),
-  )
-  throw new Error(`accessibility${where ? ` (${where})` : ''}:\n${lines.join('\n')}`)
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `    at ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+          .join('\n'),
+    )
 }
 
 /** The page in front: the top open modal page, else the screen shown. */

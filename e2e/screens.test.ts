@@ -106,9 +106,9 @@ async function settled(page: Page, path: string, idle = true): Promise<string[]>
 }
 
 describe('every screen draws the same however it is reached', () => {
-  it('opened first at its address, and again after a tour of all the others, with every control 44 px to the finger', async () => {
+  it('opened first at its address, and again after a tour of all the others, with every control 44 px to the finger and nothing blocked by its policy', async () => {
     expect(SCREENS.length).toBeGreaterThan(30)
-    const { page, context, errors } = await stack.open('/tab/home', {
+    const { page, context, errors, violations } = await stack.open('/tab/home', {
       store: setup.store,
       geolocation: WULIN,
     })
@@ -156,6 +156,7 @@ describe('every screen draws the same however it is reached', () => {
     }
     expect.soft(differ.join('\n'), 'screens that draw differently after a tour').toBe('')
     expect.soft(small, 'controls smaller than 44 by 44 px').toEqual([])
+    expect(violations, 'blocked by the Content-Security-Policy').toEqual([])
     expect(errors).toEqual([])
     await context.close()
   }, 600000)

@@ -25,6 +25,8 @@ export interface PhoneOptions {
   deviceScaleFactor?: number
   /** The window's size in CSS pixels; a 390 by 844 phone held upright unless given. */
   viewport?: { width: number; height: number }
+  /** The system's light or dark setting; light unless given. */
+  colorScheme?: 'light' | 'dark'
   /** The page's clock starts at this instant (ms) and runs on from there, whatever the machine's says. */
   clockStart?: number
 }
@@ -37,6 +39,7 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: opts.colorScheme ?? 'light',
     timezoneId: 'Asia/Shanghai',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],

@@ -10,12 +10,12 @@ const CLIENTS = 50
 const REQUESTS = 2000
 const WARMUP = 200
 
-interface Stat {
+export interface Stat {
   median: number
   p99: number
 }
 
-function call(
+export function call(
   agent: Agent,
   port: number,
   method: 'GET' | 'POST',
@@ -76,7 +76,7 @@ async function load(
   return times
 }
 
-function stat(times: number[]): Stat {
+export function stat(times: number[]): Stat {
   const sorted = [...times].sort((a, b) => a - b)
   return { median: percentile(sorted, 50), p99: percentile(sorted, 99) }
 }
@@ -115,22 +115,36 @@ async function serve(): Promise<void> {
 
 if (!isMainThread && workerData === 'tavaro-latency-server') await serve()
 
-export async function benchLatency(): Promise<{ getuserinfo: Stat; submitorder: Stat }> {
-  const self = new URL(import.meta.url)
+/**
+ * Starts the module at `url` again in a worker thread, where it serves when it sees `name` as its worker
+ * data: the server's own work then does not queue behind the clients'.
+ */
+export function serverWorker<T>(url: string, name: string) {
+  const self = new URL(url)
   // Running from TypeScript source, the worker first registers the same loader as this thread.
   const worker = self.pathname.endsWith('.ts')
     ? new Worker(
         `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(self.href)}) })`,
-        { eval: true, workerData: 'tavaro-latency-server' },
+        { eval: true, workerData: name },
       )
-    : new Worker(self, { workerData: 'tavaro-latency-server' })
+    : new Worker(self, { workerData: name })
+  const ready = new Promise<T>((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+  const close = async () => {
+    const closed = new Promise((resolve) => worker.once('message', resolve))
+    worker.postMessage('close')
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5000))])
+  }
+  return { worker, ready, close }
+}
+
+export async function benchLatency(): Promise<{ getuserinfo: Stat; submitorder: Stat }> {
+  const { worker, ready: started, close } = serverWorker<Ready>(import.meta.url, 'tavaro-latency-server')
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
   try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      worker.once('message', resolve)
-      worker.once('error', reject)
-    })
-    const { port, uid, sign, goods, price } = ready
+    const { port, uid, sign, goods, price } = await started
 
     const infoPath = `/api/index/User/getuserinfo?sign=${encodeURIComponent(sign)}&uid=${uid}`
     const getInfo = () => call(agent, port, 'GET', infoPath)
@@ -156,9 +170,7 @@ export async function benchLatency(): Promise<{ getuserinfo: Stat; submitorder: 
     return { getuserinfo, submitorder }
   } finally {
     agent.destroy()
-    const closed = new Promise((resolve) => worker.once('message', resolve))
-    worker.postMessage('close')
-    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5000))])
+    await close()
     await worker.terminate()
   }
 }

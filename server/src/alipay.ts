@@ -2,7 +2,6 @@ import {
   createPrivateKey,
   createPublicKey,
   createSign,
-  createVerify,
   generateKeyPairSync,
   type KeyObject,
 } from 'node:crypto'
@@ -10,8 +9,9 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 
 /**
- * Payment notices are signed the way Alipay signs them (RSA2): SHA256withRSA over the parameters sorted by
- * name and joined as key=value with "&", leaving out sign, sign_type and empty values.
+ * The sandbox signs its notices the way the payment service does (RSA2): SHA256withRSA over the UTF-8 of
+ * the parameters sorted by name and joined as key=value with "&", leaving out sign, sign_type and empty
+ * values.
  */
 export function signedContent(params: Record<string, string>): string {
   return Object.keys(params)
@@ -23,16 +23,6 @@ export function signedContent(params: Record<string, string>): string {
 
 export function signNotice(params: Record<string, string>, privateKey: KeyObject): string {
   return createSign('RSA-SHA256').update(signedContent(params), 'utf8').sign(privateKey, 'base64')
-}
-
-export function verifyNotice(params: Record<string, string>, publicKey: KeyObject): boolean {
-  const sign = params.sign
-  if (!sign || (params.sign_type !== undefined && params.sign_type !== 'RSA2')) return false
-  try {
-    return createVerify('RSA-SHA256').update(signedContent(params), 'utf8').verify(publicKey, sign, 'base64')
-  } catch {
-    return false
-  }
 }
 
 /** The payment service's public key as the merchant console gives it: a PEM text or the bare base64 body. */
@@ -92,7 +82,7 @@ export function sandboxKeys(dbFile: string): SandboxKeys {
   return pair
 }
 
-/** A notice's fields as texts; null for anything but a flat record of short texts and numbers. */
+/** The sandbox cashier's form as texts; null for anything but a flat record of short texts and numbers. */
 export function noticeFields(body: unknown): Record<string, string> | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const out: Record<string, string> = {}

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, readFileSync, writeFileSync, statSync, rmSync } from 'node:fs'
@@ -16,9 +16,13 @@ import { orderRoutes } from './routes/orders.js'
 import { walletRoutes } from './routes/wallet.js'
 import { locationRoutes } from './routes/location.js'
 import { keepRoutes } from './routes/keep.js'
-import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload.js'
+import { uploadRoutes, MULTIPART_LIMITS } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
+import { capConnections, REQUEST_TIMEOUT_MS, SERVER_TIMEOUTS } from './connections.js'
+import { servedHeaders } from './headers.js'
+import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
+import { keepFormBody } from './notice.js'
 
 /** Development mode is asked for by name; any other value, or none, means production. */
 export function parseMode(env: string | undefined): Mode {
@@ -43,6 +47,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Where the request log goes when logger is on (standard output unless given). */
   logStream?: NodeJS.WritableStream
+  /** Where a server error is told when the request log is off (standard error unless given). */
+  errorLog?: (line: string) => void
   /** ms clock, movable via /__dev/ */
   now?: () => number
   /** Expiry times and request limits; each one not given keeps its default. */
@@ -53,6 +59,8 @@ export interface ServerOptions {
   demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
   alipayPublicKey?: string
+  /** Origins of the backends that a build of the app talks to besides this server (its API and UPAPI). */
+  backendOrigins?: string[]
   /** The app id that notices signed by that key must carry; required with it. */
   alipayAppId?: string
   /** The seller account that those notices must carry, when given. */
@@ -126,6 +134,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 512 * 1024,
+    http: SERVER_TIMEOUTS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: false,
     ajv: {
       customOptions: {
@@ -140,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dbFile)
   const clock = opts.now ?? Date.now
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  capConnections(app.server, () => limits.connectionsPerClient)
   const now = () => clock() + ctx.clockOffset
   const smsLog = opts.smsLog ?? ((line: string) => console.log(line))
   const setKey = opts.alipayPublicKey?.trim() ? readPublicKey(opts.alipayPublicKey) : null
@@ -201,9 +212,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => db.close())
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body, done) => {
+    keepFormBody(req, body as Buffer)
     try {
-      done(null, { ...parseQuery(body as string) })
+      done(null, { ...parseQuery((body as Buffer).toString('utf8')) })
     } catch (err) {
       done(err as Error, undefined)
     }
@@ -223,13 +235,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
 
+  // Whatever is served goes out with its type as given and in no other site's frame.
+  const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  const headersFor = servedHeaders(staticDir, opts.backendOrigins ?? [])
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(headersFor(String(reply.getHeader('content-type') ?? '')))
+  })
+
   // A refused uid/sign keeps the body its route sends and goes out as 401, so an app can tell it from
   // any other refusal without knowing each route's reply shape.
   app.addHook('onSend', async (req, reply) => {
     if (signRefused(req) && reply.statusCode < 300) reply.code(401)
   })
 
+  // A failing disk or any other fault reaches the operator with its cause, request log or not.
+  const errorLog = opts.errorLog ?? ((line: string) => console.error(line))
+  const logServerError = (req: FastifyRequest, err: FastifyError) => {
+    if (opts.logger) return req.log.error({ err, url: loggedUrl(req.url) }, 'server error')
+    const code = typeof err.code === 'string' ? `${err.code}: ` : ''
+    errorLog(
+      `${new Date(clock()).toISOString()} 服务器错误 ${req.method} ${loggedUrl(req.url)}: ${code}${err.message}` +
+        (err.stack ? `\n${err.stack.split('\n').slice(1).join('\n')}` : ''),
+    )
+  }
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof KeyReused) return reply.code(422).send(KEY_REUSED)
     const code = err.validation
       ? 400
       : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
@@ -244,7 +275,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err.validation) {
       return reply.code(400).send({ msg: '请求参数错误', detail: err.message })
     }
-    if (code === 500) req.log.error(err)
+    if (code === 500) logServerError(req, err)
     return reply.code(code).send({
       msg: code === 500 ? '服务器错误' : '请求格式错误',
       detail: code === 500 ? undefined : err.message,
@@ -252,9 +283,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 8 * 1024 * 1024 },
+    limits: MULTIPART_LIMITS,
   })
 
+  idempotencyHook(app, ctx)
   for (const register of [
     accountRoutes,
     chickRoutes,
@@ -285,7 +317,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })
   }
 
-  const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -70,6 +70,8 @@ export interface UserRow {
   bankuser: string
   vip_time: number
   created: number
+  /** Paid shop orders in cents, kept by the database as orders are paid. */
+  spent: number
 }
 
 const refusedSign = new WeakSet<FastifyRequest>()
@@ -89,7 +91,8 @@ export function signRefused(req: FastifyRequest): boolean {
   return refusedSign.has(req)
 }
 
-function signedUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null {
+/** The user that uid and sign name, or null; unlike authUser it leaves the request unmarked. */
+export function signedUser(ctx: Ctx, uid: unknown, sign: unknown): UserRow | null {
   if (typeof sign !== 'string' || sign.length < 16 || sign.length > 128) return null
   const id =
     typeof uid === 'number' ? uid : typeof uid === 'string' && /^\d{1,10}$/.test(uid) ? Number(uid) : NaN

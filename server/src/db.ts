@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { resolve } from 'node:path'
 
 export type DB = Database.Database
 
@@ -25,7 +26,8 @@ CREATE TABLE IF NOT EXISTS users (
   banknum TEXT NOT NULL DEFAULT '',
   bankuser TEXT NOT NULL DEFAULT '',
   vip_time INTEGER NOT NULL DEFAULT 0,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS addresses (
   id INTEGER PRIMARY KEY,
@@ -236,6 +238,16 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  PRIMARY KEY (uid, path, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created);
 `
 
 /** Columns added after the first release; a database file from before gets them on opening. */
@@ -244,9 +256,46 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['agents', 'cell', 'TEXT'],
   ['orders', 'expires', 'INTEGER'],
   ['orders', 'placed', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'spent', 'INTEGER NOT NULL DEFAULT 0'],
 ]
 
+/** What a column needs once it is added to a database that has rows already. */
+const FILL_ADDED: Record<string, string> = {
+  'users.spent': `UPDATE users SET spent = (SELECT COALESCE(SUM(allprice), 0) FROM orders
+    WHERE orders.uid = users.id AND kind = 'shop' AND trade_status = 1)`,
+}
+
+/**
+ * A user's spending is what the club ranks by: the sum of their paid shop orders. The triggers keep it in
+ * the statement (and so the transaction) that pays, closes, moves or removes an order, whichever route
+ * does it, so the ranking reads one indexed column instead of summing every paid order.
+ */
+const SPENDING = `
+CREATE TRIGGER IF NOT EXISTS orders_spent_insert AFTER INSERT ON orders
+WHEN NEW.kind = 'shop' AND NEW.trade_status = 1
+BEGIN
+  UPDATE users SET spent = spent + NEW.allprice WHERE id = NEW.uid;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_spent_update AFTER UPDATE OF uid, kind, trade_status, allprice ON orders
+WHEN (OLD.kind = 'shop' AND OLD.trade_status = 1) OR (NEW.kind = 'shop' AND NEW.trade_status = 1)
+BEGIN
+  UPDATE users SET spent = spent - OLD.allprice
+    WHERE id = OLD.uid AND OLD.kind = 'shop' AND OLD.trade_status = 1;
+  UPDATE users SET spent = spent + NEW.allprice
+    WHERE id = NEW.uid AND NEW.kind = 'shop' AND NEW.trade_status = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_spent_delete AFTER DELETE ON orders
+WHEN OLD.kind = 'shop' AND OLD.trade_status = 1
+BEGIN
+  UPDATE users SET spent = spent - OLD.allprice WHERE id = OLD.uid;
+END;
+CREATE INDEX IF NOT EXISTS users_ranking ON users(spent DESC, id) WHERE vip != 0;
+CREATE INDEX IF NOT EXISTS orders_list ON orders(uid, created, id);
+CREATE INDEX IF NOT EXISTS orders_state ON orders(uid, trade_status, created, id);
+`
+
 const TABLES = [
+  'idempotency_keys',
   'upload_log',
   'uploads',
   'config',
@@ -273,17 +322,51 @@ const TABLES = [
   'meta',
 ]
 
+/** SQLite's codes for a file that is not a whole, sound database. */
+const DAMAGED = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_CORRUPT_VTAB', 'SQLITE_CORRUPT_SEQUENCE'])
+
+function damaged(file: string, what: string): Error {
+  return new Error(
+    `the database file ${resolve(file)} is damaged (${what}). Restore it from a backup, ` +
+      'or delete it (with its -wal and -shm files beside it) to start over with a new one.',
+  )
+}
+
+/** Opens the file and reads every page once, so that a damaged file stops the start instead of a request. */
+function openSound(file: string): DB {
+  let db: DB | undefined
+  try {
+    db = new Database(file)
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    const found = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check)
+    if (found.length !== 1 || found[0] !== 'ok') throw damaged(file, found.join('; '))
+    return db
+  } catch (err) {
+    db?.close()
+    const code = (err as { code?: unknown }).code
+    if (typeof code === 'string' && DAMAGED.has(code)) throw damaged(file, (err as Error).message)
+    throw err
+  }
+}
+
 export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  const db = openSound(file)
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
+  // One process owns the file and its reads never wait in WAL; a write that another program blocks fails
+  // soon (and is logged) instead of holding up every request queued behind it on this one thread.
+  db.pragma('busy_timeout = 200')
   db.exec(SCHEMA)
   for (const [table, column, type] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+    if (columns.some((c) => c.name === column)) continue
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+      const fill = FILL_ADDED[`${table}.${column}`]
+      if (fill) db.exec(fill)
+    })()
   }
   db.exec('CREATE INDEX IF NOT EXISTS orders_open ON orders(trade_status, expires)')
+  db.exec(SPENDING)
   // Every query text is fixed in the code, so each is compiled once and reused.
   const compiled = new Map<string, Database.Statement>()
   const prepare = db.prepare.bind(db)

@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { buildServer, parseMode } from './app.js'
 import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from './seed.js'
 import { limitsFromEnv } from './limits.js'
+import { originOf } from './headers.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
@@ -22,6 +24,9 @@ const app = await Promise.resolve()
       mode,
       logger: process.env.LOG === '1',
       limits: limitsFromEnv(process.env),
+      backendOrigins: [process.env.VITE_API, process.env.VITE_UPAPI]
+        .map(originOf)
+        .filter((o): o is string => !!o),
       alipayPublicKey: process.env.ALIPAY_PUBLIC_KEY,
       alipayAppId: process.env.ALIPAY_APP_ID,
       alipaySellerId: process.env.ALIPAY_SELLER_ID,
@@ -33,7 +38,9 @@ const app = await Promise.resolve()
   })
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' })
 
-console.log(`Tavaro 本地服务已启动: http://localhost:${port}/  (${mode})`)
+// With PORT=0 the system picks the port: the address printed is the one listened on.
+const listening = (app.server.address() as AddressInfo).port
+console.log(`Tavaro 本地服务已启动: http://localhost:${listening}/  (${mode})`)
 if (mode === 'production' && !process.env.ALIPAY_PUBLIC_KEY?.trim()) {
   console.log('ALIPAY_PUBLIC_KEY 未设置: 支付宝通知一律拒绝')
 }

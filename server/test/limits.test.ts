@@ -164,6 +164,46 @@ describe('login attempts', () => {
   })
 })
 
+describe('wrong SMS codes', () => {
+  const withCode = (path: string, mobile: string, remoteAddress = '203.0.113.5') =>
+    h!.app.inject({
+      method: 'POST',
+      url: `/api/index/user/${path}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile, password: 'secret123', code: '123456', codeId: '1' }),
+    })
+
+  it.each([['register'], ['editpwd']])(
+    'on %s get the same answer for a registered phone and an unknown one',
+    async (path) => {
+      h = await start()
+      const replies = await Promise.all([DEMO_PHONE, DEMO2_PHONE, UNKNOWN].map((p) => withCode(path, p)))
+      expect(replies.map((r) => [r.statusCode, r.body])).toEqual(
+        Array(3).fill([200, JSON.stringify({ status: 0, info: '验证码错误或已过期' })]),
+      )
+    },
+  )
+
+  it('count against the client with its wrong passwords, on both forms, whichever phones they name', async () => {
+    h = await start({ limits: { loginFreeFailuresPerClient: 4, loginFreeFailuresPerPhone: 100 } })
+    await withCode('register', UNKNOWN)
+    await withCode('editpwd', DEMO_PHONE)
+    await login(DEMO2_PHONE, 'wrong-one', '203.0.113.5')
+    await withCode('register', DEMO_PHONE)
+    for (const path of ['register', 'editpwd']) {
+      const early = await withCode(path, UNKNOWN)
+      expect(early.json()).toEqual({ status: 0, info: '尝试次数过多,请1秒后再试', wait: 1 })
+      expect(early.headers['retry-after']).toBe('1')
+    }
+    expect((await login(DEMO_PHONE, DEMO_PASSWORD, '203.0.113.5')).json()).toMatchObject({ wait: 1 })
+    expect((await withCode('register', UNKNOWN, '203.0.113.6')).json()).toEqual({
+      status: 0,
+      info: '验证码错误或已过期',
+    })
+  })
+})
+
 describe('SMS codes and keys per client', () => {
   const keyFor = async (remoteAddress = '127.0.0.1') =>
     (await h!.app.inject({ method: 'GET', url: '/api/index/user/getsmskey', remoteAddress })).json() as {
@@ -281,6 +321,63 @@ describe('unpaid orders', () => {
     await h.get('index/sale/shop', { id: 6, sid: 1 })
     expect(lastOrder().trade_status).toBe(-1)
     expect(stock(6)).toBe(before)
+  })
+
+  it('paid in cash close when nobody dispatched them in the cash time, also after a turn to Alipay and back', async () => {
+    h = await start({ limits: { cashOrderMs: 2 * 3_600_000, orderExpiryMs: 60_000 } })
+    const s = await h.login()
+    const before = stock(6)
+    expect((await submit(s)).body).toMatchObject({ info: 1 })
+    const cash = lastOrder().id
+    expect((await submit(s, { paytype: 2 })).body).toMatchObject({ status: 1 })
+    const turned = lastOrder().id
+    expect((await h.post('index/User/payorder', { ...s, id: turned, paytype: 4 })).body).toMatchObject({
+      info: 1,
+    })
+    expect((await submit(s, { oruseredbag: false })).body).toMatchObject({ info: 1 })
+    const dispatched = lastOrder().id
+    h.app.ctx.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(dispatched)
+    const state = () =>
+      [cash, turned, dispatched].map(
+        (id) =>
+          (
+            h!.app.ctx.db.prepare('SELECT trade_status FROM orders WHERE id = ?').get(id) as {
+              trade_status: number
+            }
+          ).trade_status,
+      )
+    h.clock.advance(2 * 3_600_000 - 1)
+    await h.get('index/sale/shop', { id: 6, sid: 1 })
+    expect(state()).toEqual([0, 0, 0])
+    h.clock.advance(1)
+    await h.get('index/sale/shop', { id: 6, sid: 1 })
+    expect(state()).toEqual([-1, -1, 0])
+    expect(stock(6)).toBe(before - 2)
+    expect(h.user().red_bag).toBe(3000)
+  })
+
+  it('hold of one goods at most the capped units together, however many orders; paid ones hold nothing', async () => {
+    h = await start({ limits: { orderMaxUnits: 5 } })
+    const s = await h.login()
+    const units = (num: number, paytype = 4) =>
+      submit(s, {
+        data: [{ pid: '1', shop: [{ id: 6, num }] }],
+        allprice: (num * 2990) / 100,
+        paytype,
+        oruseredbag: false,
+      })
+    expect((await units(3)).body).toMatchObject({ info: 1 })
+    const first = lastOrder().id
+    expect((await units(2, 2)).body).toMatchObject({ status: 1 })
+    const before = snapshot(h.app)
+    expect((await units(1)).body).toEqual({
+      status: 0,
+      msg: '赣南脐橙每人最多保留5件,您的未完成订单中已有5件,请先支付或取消后再下单',
+    })
+    expect(snapshot(h.app)).toBe(before)
+    expect((await units(5, 3)).body).toMatchObject({ info: 2 })
+    expect((await h.post('index/User/canlorder', { ...s, id: first })).body).toEqual({ msg: '订单已取消' })
+    expect((await units(3)).body).toMatchObject({ info: 1 })
   })
 
   it('are at most five per user: the sixth is refused until one is paid or closed; seeded ones do not count', async () => {

@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process'
-import { generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { createPublicKey, createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice, signedContent } from '../src/alipay.js'
 import { buildServer } from '../src/app.js'
 import { start, snapshot, type Harness } from './helpers.js'
+import { postNotice, type OnPurpose } from './alipayReference.js'
+import { gbk } from './gbk.js'
 
 let h: Harness
 let s: { uid: string; sign: string }
@@ -24,6 +26,10 @@ const form = (url: string, fields: Record<string, string>) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   })
+
+/** A notice to a notify path, held against the payment service's SDK (see alipayReference.ts). */
+const notice = (url: string, fields: Record<string, string>, differs?: OnPurpose, serviceKey?: KeyObject) =>
+  postNotice(h.app, url, fields, { differs, serviceKey })
 
 function signed(fields: Record<string, string>, key: KeyObject | null = h.app.ctx.alipay.sandboxKey) {
   const n = { notify_type: 'trade_status_sync', app_id: '2021000000000000', ...fields }
@@ -80,7 +86,7 @@ describe('the signed content of a payment notice', () => {
 })
 
 describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind) => {
-  const refused: [string, (t: { trade: string; amount: string }) => Record<string, string>][] = [
+  const refused: [string, (t: { trade: string; amount: string }) => Record<string, string>, OnPurpose?][] = [
     ['unsigned', (t) => ({ out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount })],
     [
       'signed by another key',
@@ -97,14 +103,12 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
     [
       'of another amount',
       (t) => signed({ out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: '0.01' }),
-    ],
-    [
-      'of an unpaid status',
-      (t) => signed({ out_trade_no: t.trade, trade_status: 'WAIT_BUYER_PAY', total_amount: t.amount }),
+      'amount',
     ],
     [
       'of an unknown trade',
       (t) => signed({ out_trade_no: 'TV0', trade_status: 'TRADE_SUCCESS', total_amount: t.amount }),
+      'trade',
     ],
     [
       'for another app',
@@ -115,6 +119,7 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
           total_amount: t.amount,
           app_id: '2099000000000999',
         }),
+      'merchant',
     ],
     [
       'of another sign type',
@@ -125,10 +130,10 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
     ],
   ]
 
-  it.each(refused)('refuses a notice %s with "fail" and writes nothing', async (_n, make) => {
+  it.each(refused)('refuses a notice %s with "fail" and writes nothing', async (_n, make, differs) => {
     const t = await trades[kind]()
     const before = snapshot(h.app)
-    const res = await form(t.path, make(t))
+    const res = await notice(t.path, make(t), differs)
     // The 400 asks the payment service to send again; a 200 would tell it to stop.
     expect([res.statusCode, res.body]).toEqual([400, 'fail'])
     expect(snapshot(h.app)).toBe(before)
@@ -137,17 +142,17 @@ describe.each(['order', 'recharge'] as const)('payment notices for a %s', (kind)
   it('takes a good notice once; a replay answers success and changes nothing', async () => {
     const t = await trades[kind]()
     const n = signed({ out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount })
-    expect((await form(t.path, n)).body).toBe('success')
+    expect((await notice(t.path, n)).body).toBe('success')
     expect(paidState[kind](t.trade)).toEqual(expected[kind])
     const after = snapshot(h.app)
-    expect((await form(t.path, n)).body).toBe('success')
+    expect((await notice(t.path, n)).body).toBe('success')
     expect(snapshot(h.app)).toBe(after)
   })
 
   it('takes a good notice sent as JSON', async () => {
     const t = await trades[kind]()
     const n = signed({ out_trade_no: t.trade, trade_status: 'TRADE_FINISHED', total_amount: t.amount })
-    expect((await h.post(t.path, n)).text).toBe('success')
+    expect((await postNotice(h.app, t.path, n, { json: true })).body).toBe('success')
     expect(paidState[kind](t.trade)).toEqual(expected[kind])
   })
 })
@@ -261,7 +266,9 @@ describe('the payment key setting', () => {
       { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount },
       sandboxKey,
     )
-    expect((await form(t.path, n)).body).toBe('fail')
+    expect(
+      (await notice(t.path, n, 'noKey', sandboxKey ? createPublicKey(sandboxKey) : undefined)).body,
+    ).toBe('fail')
     expect(paidState.order(t.trade)).toMatchObject({ trade_status: 0 })
   })
 
@@ -286,8 +293,8 @@ describe('the payment key setting', () => {
       total_amount: t.amount,
       app_id: APP_ID,
     }
-    expect((await form(t.path, signed(fields, stranger))).body).toBe('fail')
-    expect((await form(t.path, signed(fields, pair.privateKey))).body).toBe('success')
+    expect((await notice(t.path, signed(fields, stranger))).body).toBe('fail')
+    expect((await notice(t.path, signed(fields, pair.privateKey))).body).toBe('success')
     expect(paidState.order(t.trade)).toEqual(expected.order)
   })
 })
@@ -348,7 +355,7 @@ describe('the merchant a notice is for', () => {
       const t = await trades[kind]()
       const before = snapshot(h.app)
       const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
-      const res = await form(t.path, signed({ ...fields, ...merchant }, pair.privateKey))
+      const res = await notice(t.path, signed({ ...fields, ...merchant }, pair.privateKey), 'merchant')
       expect([res.statusCode, res.body]).toEqual([400, 'fail'])
       expect(snapshot(h.app)).toBe(before)
     })
@@ -357,7 +364,7 @@ describe('the merchant a notice is for', () => {
       const t = await trades[kind]()
       const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
       const n = signed({ ...fields, app_id: APP_ID, seller_id: SELLER_ID }, pair.privateKey)
-      expect((await form(t.path, n)).body).toBe('success')
+      expect((await notice(t.path, n)).body).toBe('success')
       expect(paidState[kind](t.trade)).toEqual(expected[kind])
     })
   })
@@ -410,7 +417,7 @@ describe('a payment that finds its order no longer waiting', () => {
       const money = h.user().money as number
       const order = orderOf(t.trade)
       expect(order.trade_status).toBe(state)
-      const res = await form(t.path, signed({ ...fields, notify_id: 'n1' }))
+      const res = await notice(t.path, signed({ ...fields, notify_id: 'n1' }))
       expect([res.statusCode, res.body]).toEqual([200, 'success'])
       expect(h.user().money).toBe(money + 5980)
       expect(lastRecord()).toMatchObject({ type: 1, amount: 5980, status: 1, typestu: why })
@@ -418,7 +425,7 @@ describe('a payment that finds its order no longer waiting', () => {
       // The payment service sends again, the same notice or one with a new notify id: nothing more.
       const after = snapshot(h.app)
       for (const notifyId of ['n1', 'n2'])
-        expect((await form(t.path, signed({ ...fields, notify_id: notifyId }))).body).toBe('success')
+        expect((await notice(t.path, signed({ ...fields, notify_id: notifyId }))).body).toBe('success')
       expect(snapshot(h.app)).toBe(after)
     },
   )
@@ -429,11 +436,226 @@ describe('a payment that finds its order no longer waiting', () => {
   ])('that paid the order itself is a repeat, %s', async (_n, meanwhile: () => unknown) => {
     const t = await trades.order()
     const fields = { out_trade_no: t.trade, trade_status: 'TRADE_SUCCESS', total_amount: t.amount }
-    expect((await form(t.path, signed({ ...fields, notify_id: 'n1' }))).body).toBe('success')
+    expect((await notice(t.path, signed({ ...fields, notify_id: 'n1' }))).body).toBe('success')
     meanwhile()
     const after = snapshot(h.app)
-    expect((await form(t.path, signed({ ...fields, notify_id: 'n2' }))).body).toBe('success')
+    expect((await notice(t.path, signed({ ...fields, notify_id: 'n2' }))).body).toBe('success')
     expect(snapshot(h.app)).toBe(after)
     expect(paidState.order(t.trade)).toEqual(expected.order)
+  })
+})
+
+describe('notices as the payment service posts them', () => {
+  const paid = (t: { trade: string; amount: string }, more: Record<string, string> = {}) => ({
+    out_trade_no: t.trade,
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: t.amount,
+    ...more,
+  })
+
+  describe.each(['order', 'recharge'] as const)('for a %s', (kind) => {
+    it.each([
+      'application/x-www-form-urlencoded; text/html; charset=UTF-8',
+      'application/x-www-form-urlencoded; text/html; charset=utf-8',
+      'application/x-www-form-urlencoded',
+      'application/x-www-form-urlencoded;charset=UTF-8',
+      'Application/X-WWW-Form-Urlencoded; Charset="utf-8"',
+    ])('reads a form sent as %s', async (contentType) => {
+      const t = await trades[kind]()
+      const res = await postNotice(h.app, t.path, signed(paid(t, { charset: 'utf-8' })), { contentType })
+      expect([res.statusCode, res.body]).toEqual([200, 'success'])
+      expect(paidState[kind](t.trade)).toEqual(expected[kind])
+    })
+
+    it('takes a value longer than any short field, within the notice size', async () => {
+      const t = await trades[kind]()
+      const vouchers = JSON.stringify(
+        Array.from({ length: 14 }, (_, i) => ({
+          amount: '0.00',
+          merchantContribute: '0.00',
+          name: `满减券${i}`,
+          otherContribute: '0.00',
+          type: 'ALIPAY_DISCOUNT_VOUCHER',
+          voucherId: `2026061500073002${String(i).padStart(10, '0')}`,
+          memo: '支付宝立减',
+        })),
+      )
+      expect(vouchers.length).toBeGreaterThan(2048)
+      const res = await notice(t.path, signed(paid(t, { voucher_detail_list: vouchers })))
+      expect(res.body).toBe('success')
+      expect(paidState[kind](t.trade)).toEqual(expected[kind])
+    })
+
+    it.each(['TRADE_CLOSED', 'WAIT_BUYER_PAY'])(
+      'answers a genuine %s notice with success and changes nothing',
+      async (state) => {
+        const t = await trades[kind]()
+        const before = snapshot(h.app)
+        const res = await notice(t.path, signed(paid(t, { trade_status: state })))
+        expect([res.statusCode, res.body]).toEqual([200, 'success'])
+        expect(snapshot(h.app)).toBe(before)
+        // Not even a closed trade is taken from someone else's key.
+        expect((await notice(t.path, signed(paid(t, { trade_status: state }), stranger))).body).toBe('fail')
+      },
+    )
+  })
+
+  /** A notice signed over exactly the bytes given, the way each of the service's SDKs may build them. */
+  const signBytes = (content: Buffer, key = h.app.ctx.alipay.sandboxKey!) =>
+    createSign('RSA-SHA256').update(content).sign(key, 'base64')
+  const content = (fields: Record<string, string>, o: { keepEmpty?: boolean; signType?: boolean } = {}) =>
+    Object.keys(fields)
+      .filter((k) => k !== 'sign' && (o.signType || k !== 'sign_type') && (o.keepEmpty || fields[k] !== ''))
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&')
+  const base = (t: { trade: string; amount: string }) => ({
+    notify_type: 'trade_status_sync',
+    app_id: '2021000000000000',
+    ...paid(t),
+    subject: 'Tavaro订单 鸡蛋*2',
+  })
+
+  it.each([
+    ['with its name, as this SDK signs it', { keepEmpty: true }, undefined],
+    ['without it, as the service’s other SDKs sign it', { keepEmpty: false }, 'emptyWithoutKey' as const],
+  ])('takes a notice with an empty field signed %s', async (_n, how, differs) => {
+    const t = await trades.order()
+    const fields = { ...base(t), body: '', sign_type: 'RSA2' }
+    const n = { ...fields, sign: signBytes(Buffer.from(content(fields, how))) }
+    expect((await notice(t.path, n, differs)).body).toBe('success')
+    expect(paidState.order(t.trade)).toEqual(expected.order)
+  })
+
+  it.each([
+    [
+      'an empty field filled in after signing',
+      (f: Record<string, string>) => {
+        const g = { ...f, body: '' }
+        return { ...g, sign: signBytes(Buffer.from(content(g, { keepEmpty: true }))), body: 'x' }
+      },
+      undefined,
+    ],
+    [
+      'the old SHA1 RSA signature',
+      (f: Record<string, string>) => ({
+        ...f,
+        sign_type: 'RSA',
+        sign: createSign('RSA-SHA1').update(content(f)).sign(h.app.ctx.alipay.sandboxKey!, 'base64'),
+      }),
+      'rsa' as const,
+    ],
+    [
+      'a signature over its sign_type too',
+      (f: Record<string, string>) => {
+        const g = { ...f, sign_type: 'RSA2' }
+        return { ...g, sign: signBytes(Buffer.from(content(g, { signType: true }))) }
+      },
+      'signTypeSigned' as const,
+    ],
+  ])('refuses %s and writes nothing', async (_n, make, differs) => {
+    const t = await trades.order()
+    const before = snapshot(h.app)
+    const res = await notice(t.path, make(base(t)), differs)
+    expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+    expect(snapshot(h.app)).toBe(before)
+  })
+
+  it('refuses a notice that names a field twice, or is larger than 64 kB, and writes nothing', async () => {
+    const t = await trades.order()
+    const before = snapshot(h.app)
+    const n = signed(paid(t))
+    const twice = `${new URLSearchParams(n).toString()}&total_amount=0.01`
+    const post = (payload: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: t.path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; text/html; charset=UTF-8' },
+        payload,
+      })
+    expect((await post(twice)).body).toBe('fail')
+    const big = new URLSearchParams(signed(paid(t, { passback_params: 'x'.repeat(64 * 1024) }))).toString()
+    const tooBig = await post(big)
+    expect([tooBig.statusCode, tooBig.body]).toEqual([400, 'fail'])
+    expect(snapshot(h.app)).toBe(before)
+  })
+
+  describe('in GBK', () => {
+    /** Form text of fields in GBK, each byte outside the unreserved set escaped. */
+    const gbkForm = (fields: Record<string, string>) =>
+      Object.entries(fields)
+        .map(
+          ([k, v]) =>
+            `${k}=${[...gbk(v)].map((b) => (/[\w.~-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`)).join('')}`,
+        )
+        .join('&')
+    const post = (
+      path: string,
+      payload: string,
+      contentType = 'application/x-www-form-urlencoded; text/html; charset=UTF-8',
+    ) => h.app.inject({ method: 'POST', url: path, headers: { 'content-type': contentType }, payload })
+
+    it.each([
+      [
+        'named by its charset field',
+        { charset: 'GBK' },
+        'application/x-www-form-urlencoded; text/html; charset=UTF-8',
+      ],
+      ['named by the content type only', {}, 'application/x-www-form-urlencoded; charset=GBK'],
+      ['named gb2312', { charset: 'gb2312' }, 'application/x-www-form-urlencoded'],
+    ])('takes a notice %s, signed over its GBK bytes', async (_n, charset, contentType) => {
+      for (const kind of ['order', 'recharge'] as const) {
+        const t = await trades[kind]()
+        const fields: Record<string, string> = { ...base(t), ...charset, body: '鸡蛋两盒,送到门口' }
+        const gbkBytes = gbk(content(fields))
+        const sign = signBytes(gbkBytes)
+        // The fixture itself, checked with the service's key over the GBK bytes and not over the UTF-8 ones.
+        const serviceKey = h.app.ctx.alipay.publicKey!
+        expect(createVerify('RSA-SHA256').update(gbkBytes).verify(serviceKey, sign, 'base64')).toBe(true)
+        expect(createVerify('RSA-SHA256').update(content(fields)).verify(serviceKey, sign, 'base64')).toBe(
+          false,
+        )
+        const res = await post(t.path, gbkForm({ ...fields, sign, sign_type: 'RSA2' }), contentType)
+        expect([res.statusCode, res.body]).toEqual([200, 'success'])
+        expect(paidState[kind](t.trade)).toEqual(expected[kind])
+      }
+    })
+
+    it.each([
+      [
+        'says GBK but was signed over the UTF-8 bytes',
+        'GBK',
+        (f: Record<string, string>) => Buffer.from(content(f)),
+        gbkForm,
+      ],
+      [
+        'says UTF-8 but comes and was signed in GBK',
+        'utf-8',
+        (f: Record<string, string>) => gbk(content(f)),
+        gbkForm,
+      ],
+      [
+        'says UTF-8, comes in UTF-8, but was signed over the GBK bytes',
+        'utf-8',
+        (f: Record<string, string>) => gbk(content(f)),
+        (f: Record<string, string>) => new URLSearchParams(f).toString(),
+      ],
+      [
+        'names a charset it cannot be read in',
+        'latin1',
+        (f: Record<string, string>) => Buffer.from(content(f)),
+        gbkForm,
+      ],
+    ])('refuses a notice that %s, and writes nothing', async (_n, charset, signedOver, encode) => {
+      const t = await trades.order()
+      const before = snapshot(h.app)
+      const fields: Record<string, string> = { ...base(t), charset, body: '鸡蛋两盒' }
+      const res = await post(
+        t.path,
+        encode({ ...fields, sign: signBytes(signedOver(fields)), sign_type: 'RSA2' }),
+      )
+      expect([res.statusCode, res.body]).toEqual([400, 'fail'])
+      expect(snapshot(h.app)).toBe(before)
+    })
   })
 })

@@ -159,12 +159,15 @@ describe('cross-origin use from the phone', () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key',
       },
     })
     expect(pre.statusCode).toBe(204)
     expect(pre.headers['access-control-allow-origin']).toBe('*')
-    expect(String(pre.headers['access-control-allow-headers'])).toContain('content-type')
+    expect(String(pre.headers['access-control-allow-headers']).split(',')).toEqual([
+      'content-type',
+      'idempotency-key',
+    ])
     const get = await h.app.inject({
       method: 'GET',
       url: '/api/index/index/version?v=1.0.0',

@@ -2,18 +2,47 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, crc32, gunzipSync, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { start, type Harness } from './helpers.js'
+
+type Session = { uid: string; sign: string }
 
 let h: Harness | undefined
 afterEach(() => h?.close())
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+/** A PNG that declares the given size: signature, IHDR chunk with its checksum, and filler. */
+function png(width: number, height: number, filler = 64) {
+  const ihdr = Buffer.alloc(17)
+  ihdr.write('IHDR', 0, 'latin1')
+  ihdr.writeUInt32BE(width, 4)
+  ihdr.writeUInt32BE(height, 8)
+  ihdr.set([8, 2, 0, 0, 0], 12)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(ihdr))
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(13)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    length,
+    ihdr,
+    crc,
+    Buffer.alloc(filler, 1),
+  ])
+}
+
+/** A JPEG whose frame header, after a JFIF segment, declares the given size. */
+function jpeg(width: number, height: number) {
+  const frame = Buffer.from([0xff, 0xc0, 0, 17, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  frame.writeUInt16BE(height, 5)
+  frame.writeUInt16BE(width, 7)
+  const jfif = Buffer.from([0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), jfif, frame, Buffer.alloc(64, 2)])
+}
+
+const PNG = png(100, 100)
+const JPEG = jpeg(100, 100)
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
   const boundary = '----tavaro' + Math.random().toString(16).slice(2)
@@ -45,11 +74,10 @@ describe('avatar upload', () => {
   it('stores a picture, answers its path as text, serves it under /up/ and makes it the avatar', async () => {
     h = await start()
     const s = await h.login()
-    // the picture may come before the sign-in fields
     const res = await upload([
-      { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
       { name: 'uid', value: s.uid },
       { name: 'sign', value: s.sign },
+      { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
     ])
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).toMatch(/^uploads\/[a-f0-9]{32}\.png$/)
@@ -93,25 +121,91 @@ describe('avatar upload', () => {
     expect(h.user().avatar).toBe('')
   })
 
-  it('answers "0" without a valid sign, and for a picture above 5 MB', async () => {
+  it('takes the sign-in from the address too', async () => {
     h = await start()
     const s = await h.login()
-    expect(
-      (
-        await upload([
-          { name: 'uid', value: s.uid },
-          { name: 'file', value: PNG, filename: 'a.png' },
-        ])
-      ).body,
-    ).toBe('0')
-    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)])
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/up/index/uploadimg?uid=${s.uid}&sign=${encodeURIComponent(s.sign)}`,
+      ...multipart([{ name: 'file', value: JPEG, filename: 'a.jpg' }]),
+    })
+    expect(res.body).toMatch(/^uploads\/[a-f0-9]{32}\.jpg$/)
+  })
+
+  it.each([
+    ['without a sign', () => [{ name: 'file', value: PNG, filename: 'a.png' }], 401],
+    [
+      'with the sign after the picture',
+      (s: Session) => [
+        { name: 'file', value: PNG, filename: 'a.png' },
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: s.sign },
+      ],
+      401,
+    ],
+    [
+      'with a wrong sign',
+      (s: Session) => [
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: 'x'.repeat(32) },
+        { name: 'file', value: PNG, filename: 'a.png' },
+      ],
+      401,
+    ],
+    [
+      'for a picture above 2 MB',
+      (s: Session) => [
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: s.sign },
+        { name: 'file', value: png(100, 100, 2 * 1024 * 1024), filename: 'a.png' },
+      ],
+      200,
+    ],
+    [
+      'for a small picture declaring 30000 by 30000 pixels',
+      (s: Session) => [
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: s.sign },
+        { name: 'file', value: png(30000, 30000, 100_000), filename: 'a.png' },
+      ],
+      200,
+    ],
+    [
+      'for a JPEG 4097 pixels wide',
+      (s: Session) => [
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: s.sign },
+        { name: 'file', value: jpeg(4097, 10), filename: 'a.jpg' },
+      ],
+      200,
+    ],
+    [
+      'for two pictures',
+      (s: Session) => [
+        { name: 'uid', value: s.uid },
+        { name: 'sign', value: s.sign },
+        { name: 'file', value: PNG, filename: 'a.png' },
+        { name: 'file2', value: JPEG, filename: 'b.jpg' },
+      ],
+      200,
+    ],
+  ])('answers "0" %s and keeps the avatar', async (_n, parts, status) => {
+    h = await start()
+    const s = await h.login()
+    const res = await upload(parts(s))
+    expect([res.statusCode, res.body]).toEqual([status, '0'])
+    expect(h.user().avatar).toBe('')
+  })
+
+  it('takes a picture of 4096 by 4096 pixels', async () => {
+    h = await start()
+    const s = await h.login()
     const res = await upload([
       { name: 'uid', value: s.uid },
       { name: 'sign', value: s.sign },
-      { name: 'file', value: big, filename: 'a.png' },
+      { name: 'file', value: png(4096, 4096), filename: 'a.png' },
     ])
-    expect(res.body).toBe('0')
-    expect(h.user().avatar).toBe('')
+    expect(res.body).toMatch(/^uploads\//)
   })
 
   it.each([
@@ -189,6 +283,56 @@ describe('the built app', () => {
     expect(api.statusCode).toBe(404)
     expect(api.json()).toHaveProperty('msg')
   })
+})
+
+describe('the headers of what is served', () => {
+  const preload = '(function(){var l=document.createElement("link");l.rel="modulepreload"})()'
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  function dist(inline: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'tavaro-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Tavaro</title><script>${inline}</script><script type="module" src="/assets/i.js"></script>`,
+    )
+    writeFileSync(join(dir, 'assets', 'i.js'), 'export {}\n')
+    return dir
+  }
+
+  it.each([['test'], ['production']] as const)(
+    'in %s mode keep the app out of frames, its scripts to its own and its preload by hash',
+    async (mode) => {
+      const dir = dist(preload)
+      h = await start({ staticDir: dir, mode, backendOrigins: ['https://api.example.com'] })
+      for (const url of ['/', '/tab/home', '/index.html']) {
+        const res = await h.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+        expect(res.headers['content-type']).toMatch(/^text\/html/)
+        const csp = String(res.headers['content-security-policy'])
+        expect(csp).toContain(`script-src 'self' ${sha(preload)};`)
+        expect(csp).toContain("frame-ancestors 'none'")
+        expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/api\.example\.com;/)
+        expect(csp).toMatch(/connect-src 'self' data: https:\/\/api\.example\.com;/)
+        expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+        expect(res.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'strict-origin-when-cross-origin',
+        })
+      }
+      // A new build, with another preload, is served with its own hash.
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<!doctype html><title>Tavaro</title><script>${preload};1</script>`,
+      )
+      const again = await h.app.inject({ method: 'GET', url: '/tab/user' })
+      expect(again.headers['content-security-policy']).toContain(`script-src 'self' ${sha(preload + ';1')};`)
+      for (const url of ['/assets/i.js', '/api/index/index/version']) {
+        const res = await h.app.inject({ method: 'GET', url })
+        expect(res.headers['x-content-type-options']).toBe('nosniff')
+        expect(res.headers['content-security-policy']).toBeUndefined()
+      }
+    },
+  )
 })
 
 describe('the built app over the wire', () => {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { start, snapshot, type Harness } from './helpers.js'
 import { eggGoodsId } from '../src/routes/shop.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 
 let h: Harness
 let s: { uid: string; sign: string }
@@ -206,6 +210,71 @@ describe('membership', () => {
     expect(sums).toEqual([...sums].sort((a, b) => b - a))
     expect((await page(2))!.map((r) => r.wz)[0]).toBe('第11名')
     expect(await page(3)).toBeNull()
+  })
+})
+
+describe('the ranking by spending', () => {
+  const club = async () =>
+    (await h.get('index/User/getuserinfo_club', s)).body as { count_money: number; wz: string }
+  const sums = () =>
+    db()
+      .prepare(
+        `SELECT u.id, u.spent, (SELECT COALESCE(SUM(allprice), 0) FROM orders o
+           WHERE o.uid = u.id AND o.kind = 'shop' AND o.trade_status = 1) AS paid FROM users u ORDER BY u.id`,
+      )
+      .all() as { id: number; spent: number; paid: number }[]
+
+  it('follows each payment and each closed order at once', async () => {
+    db().prepare('UPDATE users SET money = 100000000 WHERE id = 1').run()
+    db().prepare('UPDATE offers SET hasnum = 1000 WHERE agent_id = 1 AND goods_id = 6').run()
+    expect((await h.post('index/User/openvip', s)).body).toMatchObject({ info: 1 })
+    const before = await club()
+    const price = (
+      db().prepare('SELECT price FROM offers WHERE agent_id = 1 AND goods_id = 6').get() as { price: number }
+    ).price
+    const order = (paytype: number) =>
+      h.post('index/User/submitorder', {
+        ...s,
+        data: [{ pid: '1', shop: [{ id: 6, num: 50 }] }],
+        allprice: (50 * price) / 100,
+        address: { id: 1 },
+        paytype,
+        oruseredbag: false,
+      })
+    expect((await order(3)).body).toMatchObject({ info: 2 })
+    expect((await order(3)).body).toMatchObject({ info: 2 })
+    const paid = await club()
+    expect(paid.count_money).toBeCloseTo(before.count_money + price, 2)
+    expect(paid.wz).toBe('第1名')
+    expect((await order(2)).body).toMatchObject({ status: 1 })
+    const unpaid = db().prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }
+    await h.post('index/User/payorder', { ...s, id: unpaid.id, paytype: 3 })
+    expect((await club()).count_money).toBeCloseTo(before.count_money + 1.5 * price, 2)
+    await h.post('/__dev/order', { id: unpaid.id, state: 'closed' })
+    expect((await club()).count_money).toBeCloseTo(paid.count_money, 2)
+    expect(sums().every((r) => r.spent === r.paid)).toBe(true)
+  })
+
+  it('of a database from before counts what its members spent until then', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavaro-old-db-'))
+    try {
+      const file = join(dir, 'old.db')
+      const seeded = await start({ dbFile: file })
+      await seeded.close()
+      const old = new Database(file)
+      for (const t of ['orders_spent_insert', 'orders_spent_update', 'orders_spent_delete'])
+        old.exec(`DROP TRIGGER ${t}`)
+      old.exec('DROP INDEX users_ranking')
+      old.exec('ALTER TABLE users DROP COLUMN spent')
+      old.close()
+      await h.close()
+      h = await start({ dbFile: file })
+      const rows = sums()
+      expect(rows.filter((r) => r.paid > 0).length).toBeGreaterThan(10)
+      expect(rows.every((r) => r.spent === r.paid)).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

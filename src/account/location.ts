@@ -1,5 +1,4 @@
 import { isRecord, text, type Rec } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { fixUnderLoading } from './position'
@@ -52,16 +51,12 @@ export class location {
     const fb = this.ctx.feedback
     let reply: unknown
     try {
-      reply = await this.ctx.api.post(
-        'index/location/index',
-        [
-          ['mi', SEARCH_RADIUS],
-          ['lat', this.lat],
-          ['lng', this.lng],
-          ['path', path],
-        ],
-        { timeout: TIMEOUT },
-      )
+      reply = await this.ctx.services.account.stations({
+        mi: SEARCH_RADIUS,
+        lat: this.lat,
+        lng: this.lng,
+        path,
+      })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()

@@ -1,5 +1,4 @@
 import { eq, rec, text } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
@@ -140,7 +139,7 @@ export class userCtrl {
     const fb = this.ctx.feedback
     // A refused sign-in reads as any other refusal here: this tab signs out and starts again itself.
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.uid, 'reply'),
+      this.ctx.services.getuserinfo.read({ uid: this.uid, signedOut: 'reply' }),
     )
     if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
@@ -208,14 +207,7 @@ export class userCtrl {
   private async loginingOnce(): Promise<void> {
     const { username, password } = this.loginData
     const reply = await underLoading(this.ctx.feedback, '正在登陆...', () =>
-      this.ctx.api.post(
-        'index/user/login',
-        [
-          ['username', username],
-          ['password', password],
-        ],
-        { timeout: TIMEOUT },
-      ),
+      this.ctx.services.account.login({ username, password }),
     )
     if (reply === FAILED) return
     if (!eq(rec(reply).status, 1)) {
@@ -289,11 +281,11 @@ export class userCtrl {
     if (!this.phoneChecked(form)) return
     let reply: unknown
     try {
-      reply = await this.ctx.api.post('index/user/getsms', [
-        ['codeId', form.codeId],
-        ['tel', form.phone],
-        ['key', this.key as string | number | undefined],
-      ])
+      reply = await this.ctx.services.account.getsms({
+        codeId: form.codeId,
+        tel: form.phone,
+        key: this.key as string | number | undefined,
+      })
     } catch {
       // Without a word the button would look broken; the button stays as it was.
       void this.ctx.feedback.networkAlert()
@@ -324,15 +316,6 @@ export class userCtrl {
     return true
   }
 
-  private smsFields(form: SmsForm): Array<[string, string | number | undefined]> {
-    return [
-      ['mobile', form.phone],
-      ['password', form.password],
-      ['code', form.code],
-      ['codeId', form.codeId],
-    ]
-  }
-
   doRegister(): Promise<void> {
     return this.busy.run('register', () => this.doRegisterOnce())
   }
@@ -342,7 +325,7 @@ export class userCtrl {
     if (!this.formChecked(form)) return
     const fb = this.ctx.feedback
     const sent = await underLoading(fb, '注册中...', () =>
-      this.ctx.api.post('index/user/register', this.smsFields(form), { timeout: SLOW_TIMEOUT }),
+      this.ctx.services.account.register(form, SLOW_TIMEOUT),
     )
     if (sent === FAILED) return
     const reply = rec(sent)
@@ -350,14 +333,7 @@ export class userCtrl {
     if (info !== '') this.showMsg(info)
     if (!eq(reply.status, 1)) return
     const login = await underLoading(fb, '正在登陆...', () =>
-      this.ctx.api.post(
-        'index/user/login',
-        [
-          ['username', form.phone],
-          ['password', form.password],
-        ],
-        { timeout: SLOW_TIMEOUT },
-      ),
+      this.ctx.services.account.login({ username: form.phone, password: form.password }, SLOW_TIMEOUT),
     )
     if (login === FAILED) return
     if (!eq(rec(login).status, 1)) {
@@ -378,7 +354,7 @@ export class userCtrl {
     const form = this.editpwddData
     if (!this.formChecked(form)) return
     const sent = await underLoading(this.ctx.feedback, '修改中...', () =>
-      this.ctx.api.post('index/user/editpwd', this.smsFields(form), { timeout: SLOW_TIMEOUT }),
+      this.ctx.services.account.editpwd(form, SLOW_TIMEOUT),
     )
     if (sent === FAILED) return
     const reply = rec(sent)

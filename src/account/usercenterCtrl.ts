@@ -1,6 +1,5 @@
 import { toRaw } from 'vue'
 import { eq, isRecord, rec, text } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import { NotAPicture, type Picture, type RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
@@ -11,6 +10,7 @@ import { NETWORK_TEXT } from '@/shell/feedback'
 import { fixUnderLoading } from './position'
 import { emptyUser, uidOf, userRecordOf, type AddressRecord, type UserRecord } from './records'
 import { blank, nicknameOk, passwordLongEnough, phoneOk } from './rules'
+import { ScreenTimers } from '@/shell/timers'
 
 const TOKEN_REFUSED = '令牌错误请重新登录'
 
@@ -33,8 +33,6 @@ export const NOT_A_PICTURE = '所选文件不是图片!'
 
 /** Form field that carries the picture in the avatar upload. */
 export const AVATAR_FIELD = 'file'
-
-const TOAST_DELAY_MS = 2000
 
 const UPLOADING = '正在上传头像...'
 
@@ -61,7 +59,7 @@ export class usercenterCtrl {
   addressShown = false
   addAddressShown = false
   editAddressShown = false
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   /** Uploads and saves: one at a time, a second tap meanwhile does nothing. */
   private readonly busy = new OneAtATime()
 
@@ -80,24 +78,20 @@ export class usercenterCtrl {
   }
 
   destroy(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
+    this.timers.clear()
   }
 
   private async readUser(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid, { text: TOKEN_REFUSED }),
+      this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid, signedOut: { text: TOKEN_REFUSED } }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       fb.no(TOKEN_REFUSED)
-      this.destroy()
-      this.leaveTimer = setTimeout(() => {
-        this.leaveTimer = undefined
-        this.ctx.nav.go('tab.user')
-      }, TOAST_DELAY_MS)
+      this.timers.clear()
+      this.timers.afterToast(() => this.ctx.nav.go('tab.user'))
       return
     }
     this.userinfo = userRecordOf(r)
@@ -151,21 +145,17 @@ export class usercenterCtrl {
   }
 
   private async upload(picture: Picture): Promise<void> {
-    const { store, api, platform, feedback } = this.ctx
+    const { services, store, platform, feedback } = this.ctx
     let reply: unknown
     // A slow upload shows how far it got; the overlay also keeps a second upload from starting.
     feedback.showLoading(UPLOADING)
     try {
-      reply = await api.upload(
-        'index/uploadimg',
-        { uid: store.l.uid, sign: store.l.sign },
-        { fileField: AVATAR_FIELD, blob: picture.blob, fileName: picture.fileName },
-        {
-          base: 'UPAPI',
-          changes: true,
-          onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`),
-        },
-      )
+      reply = await services.account.uploadimg({
+        fileField: AVATAR_FIELD,
+        blob: picture.blob,
+        fileName: picture.fileName,
+        onProgress: (f) => feedback.showLoading(`${UPLOADING} ${Math.round(f * 100)}%`),
+      })
     } catch {
       // No reply, or an HTTP error: the browser's own wording is not for the user.
       feedback.hideLoading()
@@ -213,7 +203,7 @@ export class usercenterCtrl {
       return
     }
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.changeuser.nickname(this.ctx.store.l.uid, nickname),
+      this.ctx.services.changeuser.nickname({ uid: this.ctx.store.l.uid, nickname }),
     )
     if (reply === FAILED) return
     if (eq(rec(reply).status, 1)) {
@@ -241,7 +231,7 @@ export class usercenterCtrl {
       return
     }
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.changeuser.pwd(this.ctx.store.l.uid, pwd, pwd1),
+      this.ctx.services.changeuser.pwd({ uid: this.ctx.store.l.uid, pwd, pwd1 }),
     )
     if (reply === FAILED) return
     const status = rec(reply).status
@@ -309,15 +299,7 @@ export class usercenterCtrl {
     const lng = this.lng
     let reply: unknown
     try {
-      reply = await this.ctx.api.post(
-        'index/location/geoCity',
-        [
-          ['lat', lat],
-          ['lng', lng],
-          ['path', path],
-        ],
-        { timeout: TIMEOUT },
-      )
+      reply = await this.ctx.services.account.geoCity({ lat, lng, path })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -355,14 +337,14 @@ export class usercenterCtrl {
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交...', () =>
-      this.ctx.services.changeuser.addaddress(
-        this.ctx.store.l.uid,
-        form.name,
-        form.tel,
-        form.dress,
-        form.xx,
-        form.location,
-      ),
+      this.ctx.services.changeuser.addaddress({
+        uid: this.ctx.store.l.uid,
+        name: form.name,
+        tel: form.tel,
+        dress: form.dress,
+        xx: form.xx,
+        location: form.location,
+      }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -387,15 +369,15 @@ export class usercenterCtrl {
     const fb = this.ctx.feedback
     let reply: unknown
     try {
-      reply = await this.ctx.services.changeuser.editaddress(
-        this.ctx.store.l.uid,
-        form.name,
-        form.tel,
-        form.dress,
-        form.xx,
-        form.location,
-        form.id,
-      )
+      reply = await this.ctx.services.changeuser.editaddress({
+        uid: this.ctx.store.l.uid,
+        name: form.name,
+        tel: form.tel,
+        dress: form.dress,
+        xx: form.xx,
+        location: form.location,
+        id: form.id,
+      })
     } catch {
       void fb.networkAlert()
       return
@@ -437,7 +419,7 @@ export class usercenterCtrl {
       const list = this.userinfo.address
       at = list.findIndex((a) => toRaw(a) === raw)
       if (at >= 0) list.splice(at, 1)
-      return this.ctx.services.changeuser.deladdress(this.ctx.store.l.uid, raw.id)
+      return this.ctx.services.changeuser.deladdress({ uid: this.ctx.store.l.uid, address: raw.id })
     })
     if (reply !== FAILED && eq(rec(reply).status, 1)) {
       fb.yes('删除成功!')

@@ -71,7 +71,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   ctx.shared.city = store.get('city') || ''
 
   const ios = platform.device.platform === 'ios'
-  const app = createApp(AppRoot, { zlayer })
+  const app = createApp(AppRoot, { zlayer, network: platform.network })
     .use(IonicVue, {
       mode: ios ? 'ios' : platform.device.platform === 'android' ? 'md' : undefined,
       swipeBackEnabled: false,

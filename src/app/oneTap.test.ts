@@ -36,6 +36,19 @@ function firstAddress(c: usercenterCtrl): Record<string, unknown> {
   return firsts.get(c)!
 }
 
+/** The profile's saves, each filled in and sent. */
+const PROFILE_SAVES: Array<[string, (c: usercenterCtrl) => Promise<void>]> = [
+  ['nickname', (c) => ((c.Renickname = { nickname: 'Tommy' }), c.submitRenickname())],
+  ['password', (c) => ((c.Repwd = { pwd: 'old123', pwd1: 'new123', pwd2: 'new123' }), c.submitRepwd())],
+  [
+    'new address',
+    (c) => {
+      c.addaddress = { name: '张三', tel: '13812345678', dress: '西湖区', xx: '1号', location: '120.1,30.2' }
+      return c.submitaddAdd()
+    },
+  ],
+]
+
 /** Makes the controller ready and gives back the action that sends the request. */
 type Ready = (ctx: TestContext) => Promise<() => Promise<void>>
 
@@ -190,30 +203,11 @@ const ROWS: Array<[string, string, Ready]> = [
   ],
   ...(
     [
-      [
-        'nickname',
+      ...PROFILE_SAVES.map(([what, act]): [string, string, (c: usercenterCtrl) => Promise<void>] => [
+        what,
         'index/User/changeuser',
-        (c) => ((c.Renickname = { nickname: 'Tommy' }), c.submitRenickname()),
-      ],
-      [
-        'password',
-        'index/User/changeuser',
-        (c) => ((c.Repwd = { pwd: 'old123', pwd1: 'new123', pwd2: 'new123' }), c.submitRepwd()),
-      ],
-      [
-        'new address',
-        'index/User/changeuser',
-        (c) => {
-          c.addaddress = {
-            name: '张三',
-            tel: '13812345678',
-            dress: '西湖区',
-            xx: '1号',
-            location: '120.1,30.2',
-          }
-          return c.submitaddAdd()
-        },
-      ],
+        act,
+      ]),
       [
         'address edit',
         'index/User/changeuser',
@@ -341,25 +335,7 @@ const PAIRS: Array<[string, string, string, Ready]> = [
       return () => ((c.loginData = { username: '13812345678', password: 'secret1' }), c.logining())
     },
   ],
-  ...(
-    [
-      ['nickname', (c) => ((c.Renickname = { nickname: 'Tommy' }), c.submitRenickname())],
-      ['password', (c) => ((c.Repwd = { pwd: 'old123', pwd1: 'new123', pwd2: 'new123' }), c.submitRepwd())],
-      [
-        'new address',
-        (c) => {
-          c.addaddress = {
-            name: '张三',
-            tel: '13812345678',
-            dress: '西湖区',
-            xx: '1号',
-            location: '120.1,30.2',
-          }
-          return c.submitaddAdd()
-        },
-      ],
-    ] as Array<[string, (c: usercenterCtrl) => Promise<void>]>
-  ).map(([what, act]): [string, string, string, Ready] => [
+  ...PROFILE_SAVES.map(([what, act]): [string, string, string, Ready] => [
     `the profile: an avatar upload, then the ${what}`,
     'index/uploadimg',
     'index/User/changeuser',

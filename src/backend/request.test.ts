@@ -89,8 +89,8 @@ describe('a sign-in the backend no longer accepts', () => {
   afterEach(() => void vi.useRealTimers())
 
   type Send = (ctx: TestContext) => Promise<unknown>
-  const signedGet: Send = (ctx) => ctx.services.getuserinfo.read('7')
-  const signedPost: Send = (ctx) => ctx.services.changeuser.openvip('7')
+  const signedGet: Send = (ctx) => ctx.services.getuserinfo.read({ uid: '7' })
+  const signedPost: Send = (ctx) => ctx.services.changeuser.openvip({ uid: '7' })
   const signedUpload: Send = (ctx) =>
     ctx.api.upload(
       'index/uploadimg',
@@ -135,7 +135,7 @@ describe('a sign-in the backend no longer accepts', () => {
     ctx.platform.http.always('index/User/openvip', REFUSED)
     const all = await Promise.all([
       outcome(signedGet(ctx)),
-      outcome(ctx.services.getuserinfo.money('7', 1, 1)),
+      outcome(ctx.services.getuserinfo.money({ uid: '7', type: 1, p: 1 })),
       outcome(signedPost(ctx)),
     ])
     expect(all).toEqual(Array(3).fill({ error: 'SignInRefused' }))
@@ -180,7 +180,7 @@ describe('a sign-in the backend no longer accepts', () => {
   ] as const)('a screen may take a refused sign-in in %s', async (_n, signedOut, got, log, uid) => {
     const ctx = await signedIn()
     ctx.platform.http.reply('index/User/getuserinfo', REFUSED)
-    expect(await outcome(ctx.services.getuserinfo.read('7', signedOut))).toEqual(got)
+    expect(await outcome(ctx.services.getuserinfo.read({ uid: '7', signedOut }))).toEqual(got)
     vi.advanceTimersByTime(2000)
     expect(ctx.feedback.log).toEqual(log)
     expect(ctx.store.l.uid).toBe(uid)
@@ -193,7 +193,7 @@ describe('a changing request sent again after no reply', () => {
 
   const keyOf = (ctx: TestContext, i: number) => ctx.platform.http.requests[i]?.headers?.['Idempotency-Key']
   const recycle = (ctx: TestContext, num: number) =>
-    ctx.services.userchang.hseggs('7', num).catch(() => undefined)
+    ctx.services.userchang.hseggs({ uid: '7', num }).catch(() => undefined)
 
   it.each([
     ['timed out', 'timeout' as const, true],
@@ -247,7 +247,7 @@ describe('a changing request sent again after no reply', () => {
     await upload('one')
     await upload('one')
     await upload('other picture')
-    await ctx.services.getuserinfo.read('7').catch(() => undefined)
+    await ctx.services.getuserinfo.read({ uid: '7' }).catch(() => undefined)
     const keys = ctx.platform.http.requests.map((r) => r.headers?.['Idempotency-Key'])
     expect(keys[0]).toBeTruthy()
     expect([keys[1] === keys[0], keys[2] === keys[0], keys[3]]).toEqual([true, false, undefined])

@@ -1,5 +1,4 @@
 import { eq, num, rec, text } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { AudioHandle, RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
@@ -7,6 +6,7 @@ import { avatarOf, pictureSrc } from '@/shell/pictures'
 import { landscapeOf, type LandscapeBox } from './landscape'
 import { HungerReminder } from './reminder'
 import { FULL, WINDOW_S } from './rules'
+import { ScreenTimers } from '@/shell/timers'
 
 export const STATUS_REPEAT_MS = 100000
 export const MESSAGE_MS = 2000
@@ -68,7 +68,7 @@ export class Chick {
   /** The switch "喂食提醒" and the reminder it keeps. */
   readonly reminder: HungerReminder
   private repeat: ReturnType<typeof setInterval> | undefined
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = new ScreenTimers()
   private readonly unregisterBack: () => void
   /** Feeding, harvest, naming and purchase: one request at a time, a second tap meanwhile does nothing. */
   private readonly busy = new OneAtATime()
@@ -107,7 +107,6 @@ export class Chick {
 
   destroy(): void {
     this.leave()
-    for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     this.unregisterBack()
   }
@@ -134,7 +133,7 @@ export class Chick {
       nav.go('tab.user')
       return false
     }
-    const pending = services.getuserinfo.read(this.uid)
+    const pending = services.getuserinfo.read({ uid: this.uid })
     this.contentShown = true
     let reply: unknown
     try {
@@ -165,15 +164,6 @@ export class Chick {
     return true
   }
 
-  private post(path: string, fields: Array<[string, unknown]> = []): Promise<unknown> {
-    const { api, store } = this.ctx
-    return api.post(
-      path,
-      [...fields, ['uid', store.l.uid], ['sign', store.l.sign]] as Array<[string, string]>,
-      { timeout: TIMEOUT, changes: true },
-    )
-  }
-
   chickEat(): Promise<void> {
     return this.busy.run('feed', () => this.feed())
   }
@@ -193,7 +183,7 @@ export class Chick {
     }
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/chickEat')
+      reply = await this.ctx.services.chick.chickEat()
     } catch {
       this.alert('网络错误')
       return
@@ -223,10 +213,12 @@ export class Chick {
     this.eatFulls = 0
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/chickFull')
+      reply = await this.ctx.services.chick.chickFull()
     } catch {
       this.eatFulls = 1
       this.alert('网络错误')
+      // The egg may have been harvested all the same: the bubble and the count follow the backend.
+      void this.gameStatus()
       return
     }
     const r = rec(reply)
@@ -238,7 +230,7 @@ export class Chick {
     user.egg = num(r.egg, user.egg)
     user.chickEat = 0
     void this.reminder.harvested()
-    this.later(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
+    this.timers.after(HARVEST_MESSAGE_DELAY_MS, () => this.alert('收获了一个鸡蛋'))
   }
 
   setChickName(): Promise<void> {
@@ -249,7 +241,7 @@ export class Chick {
     const user = this.userInfo
     if (!user) return
     try {
-      await this.post('index/Chick/chickName', [['data', `${user.nickname}的小鸡`]])
+      await this.ctx.services.chick.chickName({ name: `${user.nickname}的小鸡` })
     } catch {
       this.alert('保存失败')
       return
@@ -265,7 +257,7 @@ export class Chick {
     const before = this.userInfo?.mi
     let reply: unknown
     try {
-      reply = await this.post('index/Chick/shopBuy')
+      reply = await this.ctx.services.chick.shopBuy()
     } catch {
       await this.afterLostPurchase(before)
       return
@@ -326,13 +318,13 @@ export class Chick {
     if (this.box === box) this.box = null
   }
 
-  /** The game's message box; each message hides 2000 ms after its own call, cancelling none. */
+  /** The game's message box; each message hides `MESSAGE_MS` after its own call, cancelling none. */
   alert(message: string): void {
     // Signing out: the user tab opens in a moment, and the toast says why.
     if (this.ctx.session.closing) return
     this.message = message
     this.messageShown = true
-    this.later(MESSAGE_MS, () => {
+    this.timers.after(MESSAGE_MS, () => {
       this.message = ''
       this.messageShown = false
     })
@@ -393,13 +385,5 @@ export class Chick {
     if (right >= -40 && right <= 0) this.right = right
     this.canOldX = this.canNewX
     this.canOldY = this.canNewY
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      fn()
-    }, ms)
-    this.timers.add(t)
   }
 }

@@ -1,5 +1,4 @@
 import { eq, rec, text } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { RouteParams, ShareContent } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 
@@ -26,17 +25,10 @@ export class Share {
   }
 
   private async ask(): Promise<void> {
-    const { api, store, feedback } = this.ctx
+    const { services, feedback } = this.ctx
     let reply: unknown
     try {
-      reply = await api.post(
-        'index/share',
-        [
-          ['uid', store.l.uid],
-          ['sign', store.l.sign],
-        ],
-        { base: 'UPAPI', timeout: TIMEOUT, changes: true },
-      )
+      reply = await services.chick.share()
     } catch {
       void feedback.alert('Tavaro', '网络错误!')
       return

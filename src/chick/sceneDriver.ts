@@ -1,4 +1,5 @@
 import type { LayerSpec, SceneAction, SceneGroup, SceneHost, SceneModel, TickDraw } from './scene'
+import { ScreenTimers } from '@/shell/timers'
 
 /** What draws the scene: the Konva view in the app, a recording fake in tests. */
 export interface SceneSurface {
@@ -27,7 +28,7 @@ export const CLAIM_REDRAW_MS = 100
 export class SceneDriver {
   private walkTimer: ReturnType<typeof setInterval> | undefined
   private claimTimer: ReturnType<typeof setInterval> | undefined
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>()
+  private readonly pending = new ScreenTimers()
   private walkOn = false
   private claimOn = false
   private shown = true
@@ -85,11 +86,7 @@ export class SceneDriver {
       run()
       return
     }
-    const t = setTimeout(() => {
-      this.pending.delete(t)
-      run()
-    }, tap.delay)
-    this.pending.add(t)
+    this.pending.after(tap.delay, run)
   }
 
   show(): void {
@@ -100,7 +97,6 @@ export class SceneDriver {
   hide(): void {
     this.shown = false
     this.sync()
-    for (const t of this.pending) clearTimeout(t)
     this.pending.clear()
   }
 

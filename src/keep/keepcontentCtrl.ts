@@ -105,7 +105,7 @@ export class keepcontentCtrl {
     const reply = await underLoading(
       this.ctx.feedback,
       LOADING_DATA,
-      () => this.ctx.services.keep.getcontent(this.id),
+      () => this.ctx.services.keep.getcontent({ id: this.id }),
       KEEP_ALERT,
     )
     if (reply === FAILED) return

@@ -45,7 +45,7 @@ export class keepindexCtrl {
     _params: RouteParams = {},
   ) {
     this.services = new Pager({
-      fetch: (p) => ctx.services.keep.getlist(p, this.type),
+      fetch: (p) => ctx.services.keep.getlist({ p, type: this.type }),
       threshold: LIST_FULL + 1,
       rows: rowsOf,
     })

@@ -7,6 +7,7 @@ import { Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT } from './feedback'
+import { ScreenTimers } from '@/shell/timers'
 
 /** One service order. */
 export interface KeepOrder {
@@ -41,8 +42,6 @@ export interface StateControl {
 
 /** The paging control shows while the last page held at least this many orders. */
 export const ORDER_PAGE_FULL = 10
-
-const LEAVE_DELAY_MS = 2000
 
 export function orderOf(v: unknown): KeepOrder {
   const o = rec(v)
@@ -114,7 +113,7 @@ export class keeporderCtrl {
   comm: { id?: number; shopid?: number; content: string } = { content: '' }
   ordercontentShown = false
   commitShown = false
-  private timer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   private readonly busy = new OneAtATime()
 
   constructor(
@@ -122,7 +121,7 @@ export class keeporderCtrl {
     _params: RouteParams = {},
   ) {
     this.orders = new Pager({
-      fetch: (p) => ctx.services.keep.getorder(ctx.store.l.uid, p),
+      fetch: (p) => ctx.services.keep.getorder({ uid: ctx.store.l.uid, p }),
       threshold: ORDER_PAGE_FULL,
       rows: signedRows,
     })
@@ -155,16 +154,12 @@ export class keeporderCtrl {
   }
 
   destroy(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
+    this.timers.clear()
   }
 
   private later(then: () => void): void {
-    this.destroy()
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      then()
-    }, LEAVE_DELAY_MS)
+    this.timers.clear()
+    this.timers.afterToast(then)
   }
 
   private signedOut(): void {
@@ -236,22 +231,22 @@ export class keeporderCtrl {
   }
 
   topay(id: number): Promise<void> {
-    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay(id))
+    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay({ id }))
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder(id))
+    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder({ id }))
   }
 
   delorderthis(id: number): Promise<void> {
-    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder(id))
+    return this.change(`delorder ${id}`, '正在删除订单...', () => this.ctx.services.keep.delorder({ id }))
   }
 
   /** The review goes as typed, also when it is empty. */
   submitcommit(): Promise<void> {
     const { id, shopid, content } = this.comm
     return this.change('submitcommit', '正在提交评价...', () =>
-      this.ctx.services.keep.submitcommit(id, shopid, content),
+      this.ctx.services.keep.submitcommit({ id, shopid, comm: content }),
     )
   }
 

@@ -4,6 +4,7 @@ import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { loadSanitizer } from '@/shell/sanitize'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { ScreenTimers } from '@/shell/timers'
 
 export interface PartnerRole {
   /** The screen's state. */
@@ -45,8 +46,6 @@ export function roleOf(state: unknown): PartnerRole {
   return PARTNER_ROLES.find((r) => r.state === state) ?? PARTNER_ROLES[0]
 }
 
-const TOAST_DELAY_MS = 2000
-
 /** One partner application screen: the role's text, and one button to apply. */
 export class PartnerApplication {
   /** The role's text, formatted. */
@@ -55,7 +54,7 @@ export class PartnerApplication {
   status: unknown
   /** Whether applying is possible here: only for a signed-in user. */
   canApply = false
-  private leaveTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly timers = new ScreenTimers()
   private readonly busy = new OneAtATime()
 
   constructor(
@@ -78,14 +77,13 @@ export class PartnerApplication {
   }
 
   destroy(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
+    this.timers.clear()
   }
 
   private async start(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.getspconfig(this.role.con, this.role.type),
+      this.ctx.services.getuserinfo.getspconfig({ con: this.role.con, type: this.role.type }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -107,7 +105,7 @@ export class PartnerApplication {
   private async apply(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交申请...', () =>
-      this.ctx.services.changeuser.submitsp(this.role.type),
+      this.ctx.services.changeuser.submitsp({ type: this.role.type }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -120,11 +118,8 @@ export class PartnerApplication {
   }
 
   private later(step: () => void): void {
-    this.destroy()
-    this.leaveTimer = setTimeout(() => {
-      this.leaveTimer = undefined
-      step()
-    }, TOAST_DELAY_MS)
+    this.timers.clear()
+    this.timers.afterToast(step)
   }
 }
 

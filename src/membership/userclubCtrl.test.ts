@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { dividendsLeft, userclubCtrl } from './userclubCtrl'
@@ -248,11 +248,15 @@ describe('opening VIP', () => {
     expect(c.isVip).toBe(vip)
   })
 
-  it('a failed request hides the overlay and shows the network alert', async () => {
+  it('a failed request hides the overlay, shows the network alert and reads the club again', async () => {
     const { ctx, c } = await make({ json: ORDINARY })
-    ctx.platform.http.reply('index/User/openvip', 'offline')
+    ctx.platform.http
+      .reply('index/User/openvip', 'offline')
+      .reply('index/User/getuserinfo_club', { json: { ...ORDINARY, vip: 1 } })
     await c.payvip()
+    await vi.waitFor(() => expect(c.isVip).toBe(true))
     expect(messages(ctx)).toEqual(['alert:Tavaro:请检查您的网络!'])
+    expect(ctx.platform.http.to('index/User/getuserinfo_club')).toHaveLength(2)
     expect(ctx.feedback.loading).toBeNull()
   })
 })

@@ -71,7 +71,7 @@ export class userclubCtrl {
   ) {
     const { services, store } = ctx
     this.ranking = new Pager({
-      fetch: (p) => services.getuserinfo.subuser(store.l.uid, p),
+      fetch: (p) => services.getuserinfo.subuser({ uid: store.l.uid, p }),
       threshold: RANK_PAGE,
       row: rankEntryOf,
     })
@@ -115,7 +115,7 @@ export class userclubCtrl {
   private async start(stale: () => boolean): Promise<boolean> {
     this.ranking.page = 1
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read_club(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read_club({ uid: this.ctx.store.l.uid }),
     )
     if (reply === FAILED || stale()) return false
     const r = rec(reply)
@@ -155,9 +155,14 @@ export class userclubCtrl {
   private async openvip(): Promise<void> {
     const { feedback: fb, services, store, nav } = this.ctx
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      services.changeuser.openvip(store.l.uid),
+      services.changeuser.openvip({ uid: store.l.uid }),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) {
+      // The backend may have opened it all the same: what the club shows next is what it says.
+      this.club.forget()
+      void this.club.enter((stale) => this.start(stale))
+      return
+    }
     const r = rec(reply)
     if (eq(r.info, 2)) {
       fb.no(text(r.msg))

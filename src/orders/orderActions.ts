@@ -2,11 +2,9 @@ import { eq, hasData, rec, text } from '@/backend/reply'
 import type { Arg } from '@/backend/services'
 import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { ScreenTimers } from '@/shell/timers'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
-
-/** The wait between a toast that ends a flow and the screen change. */
-export const AFTER_TOAST_MS = 2000
 
 export const PAY_FAILED = '支付失败!'
 const SENDING = '正在提交数据...'
@@ -16,25 +14,20 @@ export type Then = () => void
 
 /**
  * Paying, cancelling and confirming an order, as the order cards and the order detail do it.
- * Screen changes wait 2000 ms after the toast; `destroy` drops the ones still pending.
+ * Screen changes wait until the toast was read; `destroy` drops the ones still pending.
  */
 export class OrderActions {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly timers = new ScreenTimers()
   /** Each change a screen sends through its actions, one at a time. */
   readonly busy = new OneAtATime()
 
   constructor(private readonly ctx: AppContext) {}
 
   later(step: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t)
-      step()
-    }, AFTER_TOAST_MS)
-    this.timers.add(t)
+    this.timers.afterToast(step)
   }
 
   destroy(): void {
-    for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
   }
 
@@ -54,7 +47,7 @@ export class OrderActions {
   private async payorder(id: Arg, paytype: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, SENDING, () =>
-      services.changeuser.payorder(store.l.uid, id, paytype),
+      services.changeuser.payorder({ uid: store.l.uid, id, paytype }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -91,7 +84,7 @@ export class OrderActions {
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
-    const reply = await underLoading(fb, SENDING, () => services.changeuser[op](store.l.uid, id))
+    const reply = await underLoading(fb, SENDING, () => services.changeuser[op]({ uid: store.l.uid, id }))
     if (reply === FAILED) return
     const r = rec(reply)
     const done = hasData(r.info) === infoIsDone

@@ -26,7 +26,7 @@ export abstract class OrderList {
     readonly type: 0 | 1 | undefined,
   ) {
     this.orders = new Pager({
-      fetch: (p) => ctx.services.getuserinfo.order(ctx.store.l.uid, p, type),
+      fetch: (p) => ctx.services.getuserinfo.order({ uid: ctx.store.l.uid, p, type }),
       threshold: ORDER_PAGE_FULL,
       rows: listReply,
     })

@@ -38,7 +38,7 @@ export class ordercommitCtrl {
   async enter(): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, '正在获取信息...', () =>
-      services.getuserinfo.getordershop(store.l.uid, this.id),
+      services.getuserinfo.getordershop({ uid: store.l.uid, id: this.id }),
     )
     if (reply === FAILED) return
     if (!hasData(reply)) {
@@ -74,7 +74,7 @@ export class ordercommitCtrl {
     const { shopid, dearID, orderid, content } = this.comm
     const data = { shopid, dearID, orderid, content }
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      services.changeuser.subcommit(store.l.uid, data as Record<string, unknown>),
+      services.changeuser.subcommit({ uid: store.l.uid, data: data as Record<string, unknown> }),
     )
     if (reply === FAILED) return
     if (!hasData(rec(reply).info)) return

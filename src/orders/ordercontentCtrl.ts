@@ -31,7 +31,7 @@ export class ordercontentCtrl {
   async enter(): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     const reply = await underLoading(fb, '正在加载数据...', () =>
-      services.getuserinfo.getordercontnet(store.l.uid, this.id),
+      services.getuserinfo.getordercontnet({ uid: store.l.uid, id: this.id }),
     )
     if (reply === FAILED) return
     if (!hasData(reply) || !isRecord(reply)) {
@@ -69,7 +69,9 @@ export class ordercontentCtrl {
 
   private async delete(id: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
-    const reply = await underLoading(fb, '正在删除...', () => services.changeuser.deleorder(store.l.uid, id))
+    const reply = await underLoading(fb, '正在删除...', () =>
+      services.changeuser.deleorder({ uid: store.l.uid, pid: id }),
+    )
     if (reply === FAILED) return
     const r = rec(reply)
     if (hasData(r.info)) {

@@ -69,7 +69,11 @@ export interface DevicePort {
 
 export interface StatusBarPort {
   readonly available: boolean
-  setDefaultStyle(): Promise<void>
+  /**
+   * Gives the bar the style of the system's light or dark setting (dark text by day, light text at
+   * night) now and whenever the setting changes.
+   */
+  followScheme(): Promise<void>
   show(): Promise<void>
   hide(): Promise<void>
 }
@@ -207,6 +211,13 @@ export interface RemindersPort {
   onOpen(handler: () => void): void
 }
 
+/** Whether the device says it has a network, as the browser reports it. */
+export interface NetworkPort {
+  readonly online: boolean
+  /** Calls `changed` on every change from now on; the returned function stops that. */
+  watch(changed: (online: boolean) => void): () => void
+}
+
 export interface ScreenPort {
   readonly innerWidth: number
   readonly innerHeight: number
@@ -233,6 +244,7 @@ export interface Platform {
   images: ImagePreloadPort
   screen: ScreenPort
   reminders: RemindersPort
+  network: NetworkPort
 }
 
 export interface ConfirmOptions {
@@ -247,11 +259,11 @@ export interface ConfirmOptions {
 
 /** The shared feedback popups. Texts given as markup are sanitised before they are shown. */
 export interface Feedback {
-  /** Toast with a happy face, hides 1400 ms after this call. */
+  /** Toast with a happy face; it hides by itself a moment after this call. */
   yes(text: string): void
-  /** Toast with a sad face, hides 1400 ms after this call. */
+  /** Toast with a sad face; it hides by itself a moment after this call. */
   no(text: string): void
-  /** The black message box, hides 1400 ms after this call. */
+  /** The black message box; it hides by itself a moment after this call. */
   black(text: string): void
   /** Resolves once the user has closed it. */
   alert(title: string, text: string): Promise<void>

@@ -37,7 +37,7 @@ export class Welcome {
   async open_modalfw(): Promise<void> {
     const fb = this.ctx.feedback
     fb.showLoading('正在获取服务条款...')
-    const pending = this.ctx.services.getuserinfo.getconfig('USER_AGR')
+    const pending = this.ctx.services.getuserinfo.getconfig({ con: 'USER_AGR' })
     // The modal shows at once; the overlay covers it until the terms arrive.
     this.modalfw = true
     let reply: unknown

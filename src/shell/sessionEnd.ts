@@ -1,14 +1,13 @@
 import type { SignInWatch } from '@/backend/request'
 import type { Feedback, Navigator } from '@/platform/ports'
 import { clearSession, type Userinfo } from '@/store/userinfo'
+import { AFTER_TOAST_MS } from './timers'
 
 export const SIGN_IN_LAPSED = '登录已失效,请重新登录'
-/** The toast is read before the user tab opens. */
-export const LEAVE_AFTER_MS = 2000
 
 /**
  * The backend no longer accepts the sign-in: sign out on the phone, say so once, and open the user tab
- * 2000 ms later, whichever screen asked. Until the tab opens, the failures that the refused requests
+ * once the toast was read, whichever screen asked. Until the tab opens, the failures that the refused requests
  * bring to their screens stay unshown (`closing`), so nothing piles up over the toast.
  */
 export class SessionEnd implements SignInWatch {
@@ -30,6 +29,6 @@ export class SessionEnd implements SignInWatch {
     setTimeout(() => {
       this.closing = false
       this.nav.go('tab.user')
-    }, LEAVE_AFTER_MS)
+    }, AFTER_TOAST_MS)
   }
 }

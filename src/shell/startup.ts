@@ -1,4 +1,5 @@
 import type { AppPort, Feedback, KeyboardPort, SplashPort, StatusBarPort } from '@/platform/ports'
+import { version } from '@/backend/app'
 import type { Backend } from '@/backend/request'
 import { eq, rec, text } from '@/backend/reply'
 import type { Userinfo } from '@/store/userinfo'
@@ -50,7 +51,7 @@ export function writeStartValues(store: Userinfo, bases: Bases): void {
  * check. Never waits for the version reply.
  */
 export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
-  if (d.statusBar.available) void d.statusBar.setDefaultStyle().catch(() => undefined)
+  if (d.statusBar.available) void d.statusBar.followScheme().catch(() => undefined)
   setTimeout(() => void d.splash.hide().catch(() => undefined), 1000)
   if (d.keyboard.available) {
     void d.keyboard.hideAccessoryBar().catch(() => undefined)
@@ -63,7 +64,7 @@ export function startup(d: StartupDeps): { versionCheck: Promise<void> } {
 export async function versionCheck(d: Pick<StartupDeps, 'api' | 'feedback' | 'app'>): Promise<void> {
   let reply: unknown
   try {
-    reply = await d.api.get('index/index/version', { v: APP_VERSION })
+    reply = await version(d.api, { v: APP_VERSION })
   } catch {
     return
   }

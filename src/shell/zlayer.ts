@@ -8,13 +8,10 @@ export interface ToastItem {
   html: string
 }
 
-/** How long each toast and black message stays. */
-export const TOAST_MS = 1400
+/** How long each kind stays on screen, counted from its own call. */
+export const TOAST_MS: Record<ToastKind, number> = { yes: 1400, no: 1400, black: 1400 }
 
-/**
- * The toast `zlayer` and the black message: panels that do not wait for one another, each hiding
- * 1400 ms after its own call.
- */
+/** The toast `zlayer` and the black message: panels that do not wait for one another. */
 export class Zlayer {
   readonly items: ToastItem[] = reactive([])
   private next = 1
@@ -37,7 +34,7 @@ export class Zlayer {
     setTimeout(() => {
       const i = this.items.findIndex((t) => t.id === id)
       if (i >= 0) this.items.splice(i, 1)
-    }, TOAST_MS)
+    }, TOAST_MS[kind])
     return id
   }
 }

@@ -1,5 +1,4 @@
 import { hasData, isRecord, list, type Rec } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { HeldRead } from '@/shell/heldRead'
@@ -37,10 +36,8 @@ export class SaleVista {
 
   /** Whether the reply brought the list; a stored one shown in its place is asked for again. */
   async load(): Promise<boolean> {
-    const { api, store, feedback } = this.ctx
-    const reply = await underLoading(feedback, '正在加载数据...', () =>
-      api.get('index/sale/category?pid=1', undefined, { timeout: TIMEOUT }),
-    )
+    const { services, store, feedback } = this.ctx
+    const reply = await underLoading(feedback, '正在加载数据...', () => services.shop.category())
     if (reply === FAILED) return false
     if (hasData(reply)) {
       this.category = categories(reply)

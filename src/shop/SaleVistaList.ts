@@ -1,9 +1,7 @@
 import { hasData, isRecord, type Rec } from '@/backend/reply'
-import { TIMEOUT } from '@/backend/request'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { Pager, type PageOutcome } from '@/shell/pager'
-import { catalogueQuery } from './query'
 
 /** A full page of goods holds this many; the paging control stays while the last page held as many. */
 export const GOODS_PAGE = 10
@@ -66,14 +64,13 @@ export class SaleVistaList {
   }
 
   private request(page: number): Promise<unknown> {
-    const path = catalogueQuery('index/sale/lists', [
-      ['pid', this.cate],
-      ['p', page],
-      ['sid', this.ctx.store.get('sid')],
-      ['type', this.type],
-      ['title', this.ipt.name],
-    ])
-    return this.ctx.api.get(path, undefined, { timeout: TIMEOUT })
+    return this.ctx.services.shop.lists({
+      pid: this.cate,
+      p: page,
+      sid: this.ctx.store.get('sid'),
+      type: this.type,
+      title: this.ipt.name,
+    })
   }
 
   /** A first page replaces what is shown, its lack of data too. */

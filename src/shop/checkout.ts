@@ -1,5 +1,6 @@
 import { cents } from '@/backend/money'
 import { isRecord, num, type Rec } from '@/backend/reply'
+import type { Navigator } from '@/platform/ports'
 
 /** A cart line as the priced cart carries it; every other field the backend sent travels with the order. */
 export interface CartLine extends Rec {
@@ -61,6 +62,33 @@ export interface OrderHost {
   /** Mode 2 only: the chosen pay type's text and the pay-type chooser. */
   paytypetxt?: string
   showpaytype?(): void
+  /** A request for this order got no reply: the backend may have made or paid it all the same. */
+  unsure?: boolean
+  /** To the all-orders list, where such an order would show. */
+  toorders?(): void
+}
+
+/** What the confirm-order page says while an order may have been made without the phone hearing of it. */
+export const UNSURE_NOTE = '网络异常,订单可能已经生成。请先查看全部订单,确认后再付款,以免重复下单。'
+
+/**
+ * An order request, noted on its host: one that got no reply may have made the order all the same, so
+ * the page says so until a reply is heard.
+ */
+export function noteHeard<T>(host: { unsure?: boolean }, sent: Promise<T>): Promise<T> {
+  return sent.then(
+    (reply) => ((host.unsure = false), reply),
+    (e: unknown) => {
+      host.unsure = true
+      throw e
+    },
+  )
+}
+
+/** From the confirm-order page to the all-orders list. */
+export function toAllOrders(host: Pick<OrderHost, 'submitShown'>, nav: Navigator): void {
+  host.submitShown = false
+  nav.go('order.all')
 }
 
 /** The part of a host the confirm-order page's own buttons and the address chooser change. */

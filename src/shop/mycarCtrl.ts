@@ -6,9 +6,12 @@ import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
+import { ScreenTimers } from '@/shell/timers'
 import {
+  noteHeard,
   orderChooser,
   PAYTYPES,
+  toAllOrders,
   type Address,
   type CartLine,
   type GoodsGroup,
@@ -16,9 +19,6 @@ import {
   type OrderHost,
   type PaytypeHost,
 } from './checkout'
-
-/** After a toast that ends a flow, the screen changes this much later. */
-export const FLOW_DELAY = 2000
 
 /** A flag of a cart line ("1", 1, true) counts as set; 0, "0", false, empty and absent do not. */
 export function isSet(v: unknown): boolean {
@@ -50,6 +50,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   submitShown = false
   changaddrShown = false
   paytypeShown = false
+  unsure = false
 
   /**
    * An order this checkout made whose Alipay payment did not go through: it waits unpaid on the
@@ -58,7 +59,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   private made: { id: unknown; pay: AlipayOrder } | null = null
   private readonly busy = new OneAtATime()
   private readonly cart: car
-  private timers: ReturnType<typeof setTimeout>[] = []
+  private readonly timers = new ScreenTimers()
 
   constructor(
     private readonly ctx: AppContext,
@@ -78,19 +79,18 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   destroy(): void {
-    for (const t of this.timers) clearTimeout(t)
-    this.timers = []
+    this.timers.clear()
   }
 
   private later(fn: () => void): void {
-    this.timers.push(setTimeout(fn, FLOW_DELAY))
+    this.timers.afterToast(fn)
   }
 
   async load(): Promise<void> {
     const stored = this.cart.get()
     if (stored === false) return
     const reply = await underLoading(this.ctx.feedback, '正在获取数据...', () =>
-      this.ctx.services.getuserinfo.car(stored),
+      this.ctx.services.getuserinfo.car({ data: stored }),
     )
     if (reply === FAILED) return
     if (!hasData(reply) || !Array.isArray(reply)) {
@@ -208,7 +208,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     }
     const ids = JSON.stringify(this.sub_info.map((g) => g.pid))
     const pending = underLoading(fb, '正在获取数据...', () =>
-      this.ctx.services.getuserinfo.getaddr(store.get('uid'), ids),
+      this.ctx.services.getuserinfo.getaddr({ uid: store.get('uid'), data: ids }),
     )
     this.submitShown = true
     const reply = await pending
@@ -256,15 +256,22 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   private send(): Promise<unknown> {
-    return this.ctx.services.changeuser.submitorder(
-      this.ctx.store.get('uid'),
-      this.sub_info,
-      this.allprice,
-      this.redbag,
-      this.showaddr,
-      this.paytype,
-      this.oruseredbag.on,
+    return noteHeard(
+      this,
+      this.ctx.services.changeuser.submitorder({
+        uid: this.ctx.store.get('uid'),
+        data: this.sub_info,
+        allprice: this.allprice,
+        redbag: this.redbag,
+        address: this.showaddr,
+        paytype: this.paytype,
+        oruseredbag: this.oruseredbag.on,
+      }),
     )
+  }
+
+  toorders(): void {
+    toAllOrders(this, this.ctx.nav)
   }
 
   /** Takes the ordered lines off the screen and out of the stored cart; the others stay in both. */
@@ -341,7 +348,10 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
       return
     }
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      this.ctx.services.changeuser.payorder(this.ctx.store.get('uid'), id, this.paytype),
+      noteHeard(
+        this,
+        this.ctx.services.changeuser.payorder({ uid: this.ctx.store.get('uid'), id, paytype: this.paytype }),
+      ),
     )
     if (reply === FAILED) return
     const r = rec(reply)

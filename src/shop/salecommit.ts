@@ -2,7 +2,6 @@ import { isRecord, list, num, rec, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { Pager } from '@/shell/pager'
-import { catalogueQuery } from './query'
 
 /** The paging control stays while the last page held more reviews than this. */
 export const MORE_AFTER = 20
@@ -53,12 +52,7 @@ export class salecommit {
   }
 
   private request(page: number): Promise<unknown> {
-    const path = catalogueQuery('index/sale/getcommit', [
-      ['sid', this.sid],
-      ['pid', this.ctx.store.get('sid')],
-      ['p', page],
-    ])
-    return this.ctx.api.get(path)
+    return this.ctx.services.shop.getcommit({ goods: this.sid, area: this.ctx.store.get('sid'), p: page })
   }
 
   /** A first page also brings the number of all reviews. */

@@ -3,7 +3,6 @@ import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { car } from './car'
-import { catalogueQuery } from './query'
 
 export interface GoodsDetail extends Rec {
   id?: string | number
@@ -64,11 +63,10 @@ export class salecontent {
   }
 
   async load(): Promise<void> {
-    const path = catalogueQuery('index/sale/shop', [
-      ['id', this.sid],
-      ['sid', this.ctx.store.get('sid')],
-    ])
-    const reply = await underLoading(this.ctx.feedback, '正在加载数据...', () => this.ctx.api.get(path))
+    const { services, store } = this.ctx
+    const reply = await underLoading(this.ctx.feedback, '正在加载数据...', () =>
+      services.shop.shop({ id: this.sid, sid: store.get('sid') }),
+    )
     if (reply === FAILED) return
     if (isRecord(reply)) this.content = reply as GoodsDetail
   }

@@ -318,10 +318,25 @@ export class FakeReminders implements RemindersPort {
   }
 }
 
+/** A network the test turns off and on. */
+export class FakeNetwork {
+  online = true
+  private watchers = new Set<(online: boolean) => void>()
+  watch(changed: (online: boolean) => void): () => void {
+    this.watchers.add(changed)
+    return () => this.watchers.delete(changed)
+  }
+  set(online: boolean) {
+    this.online = online
+    for (const w of this.watchers) w(online)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: MemoryStorage
   reminders: FakeReminders
+  network: FakeNetwork
   opened: string[]
   shared: unknown[]
   nextFix: PositionFix | Error | null
@@ -342,7 +357,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     http: new FakeHttp(),
     statusBar: {
       available: false,
-      setDefaultStyle: async () => undefined,
+      followScheme: async () => undefined,
       show: async () => undefined,
       hide: async () => undefined,
     },
@@ -395,6 +410,7 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     },
     screen: { innerWidth: 390, innerHeight: 844, pixelRatio: 3 },
     reminders: new FakeReminders(),
+    network: new FakeNetwork(),
   }
   return p
 }

@@ -1,14 +1,48 @@
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 
-// The colours are read from the theme itself, so a later change of any of them is measured here.
+// The colours are read from the theme itself, and the dark look's grounds from Ionic's dark palette,
+// so a later change of any of them is measured here.
 const css = readFileSync(new URL('./variables.css', import.meta.url), 'utf8')
-const root = css.slice(css.indexOf(':root'), css.indexOf('}', css.indexOf(':root')))
-const colours = new Map(
-  [...root.matchAll(/(--[\w-]+):\s*(#[0-9a-fA-F]{6})\s*;/g)].map((m) => [m[1], m[2].toLowerCase()]),
+const ionicDark = readFileSync(
+  createRequire(import.meta.url).resolve('@ionic/vue/css/palettes/dark.system.css'),
+  'utf8',
 )
+const DARK = '@media (prefers-color-scheme: dark)'
 
-function colour(name: string): string {
+/** The hex colours declared in the first block that `selector` opens, from `from` on. */
+function block(sheet: string, selector: string, from = 0): Map<string, string> {
+  const at =
+    sheet.indexOf(selector + '{', from) >= 0
+      ? sheet.indexOf(selector + '{', from)
+      : sheet.indexOf(selector + ' {', from)
+  if (at < 0) throw new Error(`no ${selector} block`)
+  const body = sheet.slice(sheet.indexOf('{', at) + 1, sheet.indexOf('}', at))
+  return new Map(
+    [...body.matchAll(/(--[\w-]+):\s*(#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?)\s*(?:;|$)/g)].map((m) => [
+      m[1],
+      expand(m[2].toLowerCase()),
+    ]),
+  )
+}
+
+const expand = (hex: string) => (hex.length === 4 ? '#' + [...hex.slice(1)].map((c) => c + c).join('') : hex)
+
+const light = block(css, ':root')
+const ours = block(css, ':root', css.indexOf(DARK))
+const ionicBase = block(ionicDark, ':root', ionicDark.indexOf('prefers-color-scheme'))
+// Ionic's look-specific grounds outrank our :root, so they are laid over our own dark colours.
+const dark = (look: 'ios' | 'md') =>
+  new Map([...light, ...ionicBase, ...ours, ...block(ionicDark, `:root.${look}`)])
+
+const SCHEMES: Array<[string, Map<string, string>]> = [
+  ['light', light],
+  ['dark, Android look', dark('md')],
+  ['dark, iOS look', dark('ios')],
+]
+
+function colour(colours: Map<string, string>, name: string): string {
   if (name.startsWith('#')) return name
   const value = colours.get(name)
   if (!value) throw new Error(`the theme has no colour ${name}`)
@@ -27,6 +61,42 @@ function ratio(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (hi + 0.05) / (lo + 0.05)
 }
+
+/** A colour by name or value, or `<colour> <n>% on <colour>` for one laid over another. */
+function resolve(colours: Map<string, string>, spec: string): string {
+  const over = /^(\S+) (\d+)% on (\S+)$/.exec(spec)
+  if (!over) return colour(colours, spec)
+  const [top, bottom] = [colour(colours, over[1]), colour(colours, over[3])]
+  const a = Number(over[2]) / 100
+  const ch = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16)
+  return (
+    '#' +
+    [0, 1, 2]
+      .map((i) =>
+        Math.round(ch(top, i) * a + ch(bottom, i) * (1 - a))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  )
+}
+
+// Colours that read the same on the light and the dark grounds they stand on.
+const BOTH_LOOKS = ['--tv-brand-bright', '--tv-pay-blue']
+
+describe('the dark look', () => {
+  it('gives every colour of the light look its dark counterpart', () => {
+    const ionic = new Map([...ionicBase, ...block(ionicDark, ':root.md'), ...block(ionicDark, ':root.ios')])
+    const missing = [...light.keys()].filter(
+      (name) => !ours.has(name) && !ionic.has(name) && !BOTH_LOOKS.includes(name),
+    )
+    expect(missing).toEqual([])
+  })
+
+  it('measures a colour laid over another as the eye sees it', () => {
+    expect(resolve(light, '#000000 10% on #ffffff')).toBe('#e6e6e6')
+  })
+})
 
 describe('contrast of the theme', () => {
   it.each([
@@ -62,13 +132,44 @@ describe('contrast of the theme', () => {
     ['the user card, dark end', '--tv-card-text', '--tv-card-end', 4.5],
     ['the member badge', '--tv-badge-text', '--tv-badge-background', 4.5],
     ['toast text', '--tv-toast-text', '--tv-toast-background', 4.5],
-    ["the sandbox cashier's pay button", '--tv-surface', '--tv-pay-blue', 4.5],
-    ['popup buttons on the grey of a hovered or pressed button', '--ion-color-primary-shade', '#e6e6e6', 4.5],
+    ["the sandbox cashier's pay button", '#ffffff', '--tv-pay-blue', 4.5],
+    [
+      'popup buttons on the grey of a pressed button',
+      '--ion-color-primary-shade',
+      '--ion-text-color 10% on --tv-surface',
+      4.5,
+    ],
+    ['text on the buttons in the brand colour', '--ion-color-primary-contrast', '--tv-brand', 4.5],
+    ['the brand colour on the member badge', '--tv-brand', '--tv-badge-background', 4.5],
+    ['prices on white', '--tv-price', '--tv-surface', 4.5],
+    ['prices on the grey page', '--tv-price', '--ion-background-color', 4.5],
+    ['amounts coming in, on white', '--tv-income', '--tv-surface', 4.5],
+    ['text on the grey boxes', '--tv-text', '--tv-sunken', 4.5],
+    ['hints and greyed controls on the grey boxes', '--tv-text-muted', '--tv-sunken', 4.5],
+    ['header titles on the bar', '--tv-text', '--tv-bar', 4.5],
+    ['header buttons on the bar', '--ion-color-primary', '--tv-bar', 4.5],
+    ['the tab titles on the bar', '--tv-bar-text', '--tv-bar', 4.5],
+    ['the selected tab on the bar', '--tv-brand', '--tv-bar', 4.5],
+    ['the strip that says there is no network', '--tv-offline-text', '--tv-offline-background', 4.5],
     ['the focus ring on white', '--tv-focus', '--tv-surface', 3],
     ['the focus ring on the grey page', '--tv-focus', '--ion-background-color', 3],
-    ['the focus halo on the user card, light end', '--tv-focus-halo', '--tv-card-start', 3],
-    ['the focus halo on the user card, dark end', '--tv-focus-halo', '--tv-card-end', 3],
+    ['the focus ring on the bars', '--tv-focus', '--tv-bar', 3],
+    [
+      'the focus ring or its halo on the user card, light end',
+      '--tv-focus or --tv-focus-halo',
+      '--tv-card-start',
+      3,
+    ],
+    [
+      'the focus ring or its halo on the user card, dark end',
+      '--tv-focus or --tv-focus-halo',
+      '--tv-card-end',
+      3,
+    ],
   ])('%s: %s on %s reaches %s:1', (_what, fg, bg, min) => {
-    expect(ratio(colour(fg), colour(bg))).toBeGreaterThanOrEqual(min)
+    // The ring and its halo are drawn side by side: one of them standing out is enough.
+    const best = (colours: Map<string, string>) =>
+      Math.max(...fg.split(' or ').map((one) => ratio(resolve(colours, one), resolve(colours, bg))))
+    for (const [scheme, colours] of SCHEMES) expect.soft(best(colours), scheme).toBeGreaterThanOrEqual(min)
   })
 })

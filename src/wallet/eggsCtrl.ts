@@ -1,5 +1,12 @@
 import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
-import { orderChooser, type Address, type OrderGroup, type OrderHost } from '@/shop/checkout'
+import {
+  noteHeard,
+  orderChooser,
+  toAllOrders,
+  type Address,
+  type OrderGroup,
+  type OrderHost,
+} from '@/shop/checkout'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { escapeHtml } from '@/shell/sanitize'
@@ -34,6 +41,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   showaddr: Address | undefined
   submitShown = false
   changaddrShown = false
+  unsure = false
   /** The count the user confirmed last, which the exchange order takes off. */
   private confirmed = ''
   private readonly busy = new OneAtATime()
@@ -97,7 +105,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     fb.showLoading('正在获取用户信息...')
     let reply: unknown
     try {
-      reply = await services.getuserinfo.geteggshop(store.l.uid, count)
+      reply = await services.getuserinfo.geteggshop({ uid: store.l.uid, num: count })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -121,7 +129,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     this.redbag = 0
     let addr: unknown
     try {
-      addr = await services.getuserinfo.getaddr(store.l.uid, JSON.stringify(this.sub_info.map((g) => g.pid)))
+      addr = await services.getuserinfo.getaddr({
+        uid: store.l.uid,
+        data: JSON.stringify(this.sub_info.map((g) => g.pid)),
+      })
     } catch {
       fb.hideLoading()
       void fb.networkAlert()
@@ -156,9 +167,9 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
     const ok = await this.confirm(`确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`)
     if (!ok) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
-      this.ctx.services.userchang.hseggs(this.ctx.store.l.uid, count),
+      this.ctx.services.userchang.hseggs({ uid: this.ctx.store.l.uid, num: count }),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
     if (!eq(r.status, 1)) {
       // The backend says why when it can (an odd or zero count, say); too few eggs is only the usual reason.
@@ -178,6 +189,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   readonly changethis = orderChooser.changethis
   readonly close_changaddr = orderChooser.close_changaddr
 
+  toorders(): void {
+    toAllOrders(this, this.ctx.nav)
+  }
+
   submittopay(): Promise<void> {
     return this.busy.run('submitorder', () => this.order())
   }
@@ -185,15 +200,18 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   private async order(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交数据...', () =>
-      this.ctx.services.changeuser.submitorder(
-        this.ctx.store.l.uid,
-        this.sub_info,
-        this.allprice,
-        0,
-        this.showaddr,
+      noteHeard(
+        this,
+        this.ctx.services.changeuser.submitorder({
+          uid: this.ctx.store.l.uid,
+          data: this.sub_info,
+          allprice: this.allprice,
+          redbag: 0,
+          address: this.showaddr,
+        }),
       ),
     )
-    if (reply === FAILED) return
+    if (reply === FAILED) return void this.readAgain()
     const r = rec(reply)
     if (!hasData(r.info)) {
       fb.no(text(r.msg))

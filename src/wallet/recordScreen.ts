@@ -11,11 +11,11 @@ export abstract class RecordScreen {
 
   constructor(
     protected readonly ctx: AppContext,
-    recordType: number,
+    recordType: 1 | 2 | 3,
   ) {
     const { services, store } = ctx
     this.records = new Pager({
-      fetch: (p) => services.getuserinfo.money(store.l.uid, recordType, p),
+      fetch: (p) => services.getuserinfo.money({ uid: store.l.uid, type: recordType, p }),
       threshold: RECORD_PAGE,
       row: walletRecordOf,
     })
@@ -45,7 +45,7 @@ export abstract class RecordScreen {
 
   private async start(): Promise<void> {
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid }),
     )
     if (reply === FAILED) return
     if (!eq(rec(reply).status, 1)) {
@@ -54,6 +54,22 @@ export abstract class RecordScreen {
     }
     this.userinfo = walletUserOf(reply)
     await this.gemoney()
+  }
+
+  /**
+   * After a change that got no reply: the backend may have made it all the same, so the balances and
+   * records shown are read again, quietly, before the user is offered the action once more.
+   */
+  protected async readAgain(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid })
+    } catch {
+      return
+    }
+    if (!eq(rec(reply).status, 1)) return
+    this.userinfo = walletUserOf(reply)
+    await this.records.refresh()
   }
 
   async gemoney(): Promise<void> {

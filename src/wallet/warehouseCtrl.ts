@@ -37,7 +37,7 @@ export class warehouseCtrl {
 
   private async start(): Promise<void> {
     const reply = await underLoading(this.ctx.feedback, '正在获取用户信息...', () =>
-      this.ctx.services.getuserinfo.read(this.ctx.store.l.uid),
+      this.ctx.services.getuserinfo.read({ uid: this.ctx.store.l.uid }),
     )
     if (reply !== FAILED && eq(rec(reply).status, 1)) this.userinfo = walletUserOf(reply)
   }

@@ -1,4 +1,3 @@
-import { sentAmount } from '@/backend/money'
 import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
@@ -81,7 +80,7 @@ export class yuncoinCtrl extends RecordScreen {
   }
 
   private async recharge(): Promise<void> {
-    const { feedback: fb, store, api, platform } = this.ctx
+    const { feedback: fb, services, store, api, platform } = this.ctx
     const money = this.order.money
     if (rechargeAmountRefused(money)) {
       void fb.alert('Tavaro', '金额不能为空!')
@@ -96,16 +95,7 @@ export class yuncoinCtrl extends RecordScreen {
       return
     }
     const reply = await underLoading(fb, '正在生成充值订单...', () =>
-      api.post(
-        'index/user/addMoney',
-        [
-          ['uid', store.get('uid')],
-          ['sign', store.get('sign')],
-          ['money', sentAmount(money)],
-          ['type', ALIPAY],
-        ],
-        { changes: true },
-      ),
+      services.wallet.addMoney({ money, type: ALIPAY }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -129,7 +119,7 @@ export class yuncoinCtrl extends RecordScreen {
     this.addShown = false
     this.seleindex = 0
     const again = await underLoading(fb, '正在更新用户信息...', () =>
-      this.ctx.services.getuserinfo.read(store.l.uid),
+      this.ctx.services.getuserinfo.read({ uid: store.l.uid }),
     )
     if (again === FAILED || !eq(rec(again).status, 1)) return
     this.userinfo = walletUserOf(again)
@@ -146,7 +136,7 @@ export class yuncoinCtrl extends RecordScreen {
   private async openWithdraw(): Promise<void> {
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在加载...', () =>
-      this.ctx.services.getuserinfo.getconfig('TX_BL'),
+      this.ctx.services.getuserinfo.getconfig({ con: 'TX_BL' }),
     )
     if (reply === FAILED) return
     // A fee that is not a number cannot be shown or worked out: as good as no configuration.
@@ -209,10 +199,13 @@ export class yuncoinCtrl extends RecordScreen {
       return
     }
     const reply = await underLoading(fb, '正在提交提现订单...', () =>
-      this.ctx.services.changeuser.wdmoney(amount, {
-        bankwhere: typed(user.bankwhere),
-        banknum: typed(user.banknum),
-        bankuser: typed(user.bankuser),
+      this.ctx.services.changeuser.wdmoney({
+        money: amount,
+        user: {
+          bankwhere: typed(user.bankwhere),
+          banknum: typed(user.banknum),
+          bankuser: typed(user.bankuser),
+        },
       }),
     )
     // Whatever came back, the form closes and the balance shown becomes the backend's: a payout that
@@ -243,7 +236,7 @@ export class yuncoinCtrl extends RecordScreen {
     fb.showLoading('正在更新用户信息...')
     let again: unknown
     try {
-      again = await services.getuserinfo.read(store.l.uid)
+      again = await services.getuserinfo.read({ uid: store.l.uid })
     } catch {
       again = null
     }

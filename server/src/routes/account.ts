@@ -18,6 +18,7 @@ import {
 } from '../util.js'
 import { auth, BAD, obj, str, type Body } from './schema.js'
 import { addRecord } from '../context.js'
+import { once } from '../idempotency.js'
 
 const CODE_TTL_MS = 10 * 60 * 1000
 const RESEND_MS = 2 * 60 * 1000
@@ -166,22 +167,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   const codeForm = { body: obj({ mobile: str(20), password: str(200), code: str(12), codeId: str(20) }) }
+  const wrongCode = { status: 0, info: '验证码错误或已过期' }
+
+  /**
+   * The SMS code comes first: until it is right, every phone gets the same answer, so neither form tells
+   * whether a phone has an account. Wrong codes count against the client as wrong passwords do.
+   */
+  const codeChecked = (req: FastifyRequest, reply: FastifyReply, phone: string, b: Body) => {
+    const tries = ctx.throttles.loginByClient
+    const wait = tries.waitMs(req.ip)
+    if (wait > 0) {
+      const w = waitSeconds(reply, wait)
+      return { status: 0, info: w.text, wait: w.wait }
+    }
+    // Counted before the check, so that guesses sent all at once are counted too.
+    tries.fail(req.ip)
+    if (!db.transaction(() => takeCode(ctx, phone, b.code, b.codeId))()) return wrongCode
+    tries.undo(req.ip)
+    return null
+  }
 
   app.post(
     '/api/index/user/register',
     { schema: codeForm, config: { refusal: { status: 0, info: '注册信息有误' } } },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
       if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
       if (!b.code) return { status: 0, info: '手机验证码不能为空' }
       if (!b.password) return { status: 0, info: '密码不能为空' }
       if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-      const pass = await hashPassword(b.password)
       const phone = b.mobile
+      const registered = () => !!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)
+      const refused = codeChecked(req, reply, phone, b)
+      if (refused) return refused
+      if (registered()) return { status: 0, info: '该手机号已注册,请直接登录' }
+      const pass = await hashPassword(b.password)
       return db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-          return { status: 0, info: '该手机号已注册,请直接登录' }
-        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
+        if (registered()) return { status: 0, info: '该手机号已注册,请直接登录' }
         const uid = Number(
           db
             .prepare(
@@ -198,22 +220,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
     '/api/index/user/editpwd',
     { schema: codeForm, config: { refusal: { status: 0, info: '找回密码信息有误' } } },
-    async (req) => {
+    async (req, reply) => {
       const b = (req.body ?? {}) as Body
       if (!isPhone(b.mobile)) return { status: 0, info: '手机号格式错误' }
       if (!b.code) return { status: 0, info: '手机验证码不能为空' }
       if (!isPasswordAcceptable(b.password)) return { status: 0, info: '密码最少为6个字符' }
-      const pass = await hashPassword(b.password)
       const phone = b.mobile
-      return db.transaction(() => {
-        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-          { id: number } | undefined
-        if (!user) return { status: 0, info: '该手机号尚未注册' }
-        if (!takeCode(ctx, phone, b.code, b.codeId)) return { status: 0, info: '验证码错误或已过期' }
-        // A recovered password ends the old sign-in everywhere.
-        db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE id = ?').run(pass, user.id)
-        return { status: 1, info: '密码修改成功,请登录' }
-      })()
+      const refused = codeChecked(req, reply, phone, b)
+      if (refused) return refused
+      if (!db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+        return { status: 0, info: '该手机号尚未注册' }
+      const pass = await hashPassword(b.password)
+      // A recovered password ends the old sign-in everywhere.
+      db.prepare('UPDATE users SET pass = ?, sign_hash = NULL WHERE phone = ?').run(pass, phone)
+      return { status: 1, info: '密码修改成功,请登录' }
     },
   )
 
@@ -297,78 +317,109 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = (req.body ?? {}) as Body
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
-      switch (String(b.type)) {
-        case '1': {
-          if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
-          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
-          return { status: 1, msg: '修改成功' }
-        }
-        case '2': {
-          // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
-          // as slowly as logins, per user, counted before the check as the login counts them.
-          const tries = ctx.throttles.passwordByUser
-          const who = String(user.id)
-          const wait = tries.waitMs(who)
-          if (wait > 0) {
-            const w = waitSeconds(reply, wait)
-            return { status: 0, msg: w.text, wait: w.wait }
-          }
-          tries.fail(who)
-          if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
-            return { status: -1, msg: '原密码错误' }
-          tries.forget(who)
-          if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
-          const pass = await hashPassword(b.pwd1)
-          db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
-          return { status: 1, msg: '密码修改成功' }
-        }
-        case '3': {
-          const id = parseIntStrict(b.address)
-          if (id === null) return { status: 0, msg: '地址不存在' }
-          const r = db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
-          return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
-        }
-        case '4':
-        case '5': {
-          const edit = String(b.type) === '5'
-          const problem = checkAddress(b, !edit)
-          if (problem) return { status: 0, msg: problem }
-          const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
-          if (!edit) {
-            const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(user.id) as {
-              n: number
-            }
-            if (count.n >= 50) return { status: 0, msg: '收货地址最多50个' }
-            const [lng, lat] = pos as [number, number]
-            const id = Number(
-              db
-                .prepare(
-                  'INSERT INTO addresses (uid, name, tel, dress, xx, location, lat, lng, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-                )
-                .run(user.id, b.name, b.tel, b.dress, b.xx, `${lng},${lat}`, lat, lng, ctx.now())
-                .lastInsertRowid,
-            )
-            const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
-            return { status: 1, msg: '添加成功', addata: addressOut(row) }
-          }
-          const id = parseIntStrict(b.id)
-          const row =
-            id === null
-              ? undefined
-              : (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, user.id) as
-                  AddressRow | undefined)
-          if (!row) return { status: 0, msg: '地址不存在' }
-          const [lng, lat] = pos ?? [row.lng, row.lat]
-          db.prepare(
-            'UPDATE addresses SET name = ?, tel = ?, dress = ?, xx = ?, location = ?, lat = ?, lng = ? WHERE id = ?',
-          ).run(b.name, b.tel, b.dress, b.xx, pos ? `${lng},${lat}` : row.location, lat, lng, row.id)
-          return { status: 1, msg: '修改成功' }
-        }
-        default:
-          return { status: 0, msg: '未知操作' }
-      }
+      const change = PROFILE_CHANGES[String(b.type)]
+      return change ? change({ ctx, req, reply, user, b }) : { status: 0, msg: '未知操作' }
     },
   )
+}
+
+/** One change of `changeuser`, told apart by the `type` the request sends first. */
+interface ProfileChange {
+  ctx: Ctx
+  req: FastifyRequest
+  reply: FastifyReply
+  user: UserRow
+  b: Body
+}
+
+function changeNickname({ ctx, req, user, b }: ProfileChange) {
+  if (!isNickname(b.nickname)) return { status: 0, msg: '昵称不符合要求' }
+  return once(ctx, req, () => {
+    ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(b.nickname, user.id)
+    return { status: 1, msg: '修改成功' }
+  })
+}
+
+async function changePassword({ ctx, req, reply, user, b }: ProfileChange) {
+  // Whoever holds a sign could otherwise guess the password behind it: old passwords are tried
+  // as slowly as logins, per user, counted before the check as the login counts them.
+  const tries = ctx.throttles.passwordByUser
+  const who = String(user.id)
+  const wait = tries.waitMs(who)
+  if (wait > 0) {
+    const w = waitSeconds(reply, wait)
+    return { status: 0, msg: w.text, wait: w.wait }
+  }
+  tries.fail(who)
+  if (typeof b.pwd !== 'string' || !(await verifyPassword(b.pwd, user.pass)))
+    return { status: -1, msg: '原密码错误' }
+  tries.forget(who)
+  if (!isPasswordAcceptable(b.pwd1)) return { status: 0, msg: '密码最少为6个字符' }
+  const pass = await hashPassword(b.pwd1)
+  return once(ctx, req, () => {
+    ctx.db.prepare('UPDATE users SET pass = ? WHERE id = ?').run(pass, user.id)
+    return { status: 1, msg: '密码修改成功' }
+  })
+}
+
+function deleteAddress({ ctx, req, user, b }: ProfileChange) {
+  const id = parseIntStrict(b.address)
+  if (id === null) return { status: 0, msg: '地址不存在' }
+  return once(ctx, req, () => {
+    const r = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND uid = ?').run(id, user.id)
+    return r.changes ? { status: 1, msg: '删除成功' } : { status: 0, msg: '地址不存在' }
+  })
+}
+
+/** Adding (type 4) and editing (type 5) check the same fields; an edit may leave the position as it was. */
+function writeAddress(edit: boolean) {
+  return ({ ctx, req, user, b }: ProfileChange) => {
+    const problem = checkAddress(b, !edit)
+    if (problem) return { status: 0, msg: problem }
+    const pos = typeof b.location === 'string' && b.location !== '' ? parsePair(b.location) : null
+    return once(ctx, req, () => saveAddress(ctx, user.id, b, edit, pos))
+  }
+}
+
+const PROFILE_CHANGES: Record<string, (c: ProfileChange) => object | Promise<object>> = {
+  '1': changeNickname,
+  '2': changePassword,
+  '3': deleteAddress,
+  '4': writeAddress(false),
+  '5': writeAddress(true),
+}
+
+/** Adds an address (pos is given then) or edits one, keeping its position when none is given. */
+function saveAddress(ctx: Ctx, uid: number, b: Body, edit: boolean, pos: [number, number] | null) {
+  const db = ctx.db
+  if (!edit) {
+    const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?').get(uid) as {
+      n: number
+    }
+    if (count.n >= 50) return { status: 0, msg: '收货地址最多50个' }
+    const [lng, lat] = pos as [number, number]
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO addresses (uid, name, tel, dress, xx, location, lat, lng, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(uid, b.name, b.tel, b.dress, b.xx, `${lng},${lat}`, lat, lng, ctx.now()).lastInsertRowid,
+    )
+    const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow
+    return { status: 1, msg: '添加成功', addata: addressOut(row) }
+  }
+  const id = parseIntStrict(b.id)
+  const row =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid) as
+          AddressRow | undefined)
+  if (!row) return { status: 0, msg: '地址不存在' }
+  const [lng, lat] = pos ?? [row.lng, row.lat]
+  db.prepare(
+    'UPDATE addresses SET name = ?, tel = ?, dress = ?, xx = ?, location = ?, lat = ?, lng = ? WHERE id = ?',
+  ).run(b.name, b.tel, b.dress, b.xx, pos ? `${lng},${lat}` : row.location, lat, lng, row.id)
+  return { status: 1, msg: '修改成功' }
 }
 
 function checkAddress(b: Body, needLocation: boolean): string | null {

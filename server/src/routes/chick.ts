@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { addRecord, authUser, config, getUser, origin, type Ctx } from '../context.js'
 import { auth, BAD, obj, str, type Body } from './schema.js'
+import { once } from '../idempotency.js'
 
 export const FEEDS_PER_EGG = 6
 /** 10 millet for 1.00 cloud coin. */
@@ -15,7 +16,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/index/Chick/chickEat', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (!user.chickname) return { status: 0, info: '请先领取小鸡' }
@@ -27,19 +28,19 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
       )
       const u = getUser(ctx, user.id)
       return { status: 1, info: '喂食成功', eggEat: u.eggeat, mi: u.mi }
-    })()
+    })
   })
 
   app.post('/api/index/Chick/chickFull', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (user.eggeat < FEEDS_PER_EGG) return { status: 0, info: '小鸡还没有吃饱哦' }
       db.prepare('UPDATE users SET eggeat = 0, egg = egg + 1 WHERE id = ?').run(user.id)
       addRecord(ctx, user.id, 3, 1, 1, '收获鸡蛋')
       return { status: 1, info: '收获了一个鸡蛋', egg: user.egg + 1 }
-    })()
+    })
   })
 
   // The game takes any answer as "named", so a refusal has to be an HTTP error for the player to see "保存失败".
@@ -65,7 +66,7 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/index/Chick/shopBuy', authBody, async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, info: '请先登录' }
       if (user.money < MILLET_PRICE) return { status: 0, info: '云币余额不足,请先充值' }
@@ -76,12 +77,12 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
       )
       addRecord(ctx, user.id, 1, MILLET_PRICE, 0, '购买小米')
       return { status: 1, info: '购买成功', mi: user.mi + MILLET_PACK }
-    })()
+    })
   })
 
   app.post('/up/index/share', { ...authBody, config: { refusal: { status: 0, msg: BAD } } }, async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { status: 0, msg: '请先登录' }
       // The game shows its share badge once more than SHARE_AGAIN_S went by; the share opens by the same rule.
@@ -99,6 +100,6 @@ export function chickRoutes(app: FastifyInstance, ctx: Ctx) {
         img: config(ctx, 'SHARE_IMG') ?? '',
         name: config(ctx, 'SHARE_NAME') ?? '',
       }
-    })()
+    })
   })
 }

@@ -3,6 +3,7 @@ import { addRecord, authUser, noData, type Ctx } from '../context.js'
 import { chinaTime, parseIntStrict, yuanText } from '../util.js'
 import { reviewCount, reviewsOut } from './shop.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
+import { once } from '../idempotency.js'
 
 export const SERVICE_PAGE = 12
 export const KEEP_ORDER_PAGE = 10
@@ -150,7 +151,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
     b: Body,
     act: (o: KeepOrderRow, uid: number) => { info?: number; msg: string },
   ) =>
-    db.transaction(() => {
+    once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '您还没有登录' }
       const id = parseIntStrict(b.orderid)
@@ -162,7 +163,7 @@ export function keepRoutes(app: FastifyInstance, ctx: Ctx) {
               .get(id, user.id) as KeepOrderRow | undefined)
       if (!o) return { info: 2, msg: '订单不存在' }
       return act(o, user.id)
-    })()
+    })
 
   app.post('/api/index/Homekeep/topay', change, async (req) =>
     withOrder(req, (req.body ?? {}) as Body, (o, uid) => {

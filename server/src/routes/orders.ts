@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { addRecord, authUser, newTrade, noData, type Ctx, type UserRow } from '../context.js'
 import { insertOrder } from '../seed.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
@@ -6,7 +6,9 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
-import { forMerchant, noticeFields, verifyNotice } from '../alipay.js'
+import { forMerchant } from '../alipay.js'
+import { NOTICE_LIMIT, noticeContentType, readNotice, signedByService } from '../notice.js'
+import { once } from '../idempotency.js'
 
 export const ORDER_PAGE = 10
 
@@ -108,13 +110,24 @@ function releaseOrder(ctx: Ctx, o: OrderRow, why = '取消订单退回') {
   }
 }
 
-/** Closes the unpaid orders that nobody paid in time and that are not on their way yet; cash is paid on delivery. */
+/**
+ * Closes the unpaid orders that nobody paid in time and that are not on their way yet: an Alipay order when
+ * its time is up, a cash order (paid on delivery) when nobody dispatched it within its own, longer time.
+ */
 export function closeExpiredOrders(ctx: Ctx) {
-  const due = ctx.db
-    .prepare(
-      "SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0 AND paytype != '4'",
-    )
-    .all(ctx.now()) as OrderRow[]
+  const now = ctx.now()
+  const due = [
+    ...(ctx.db
+      .prepare(
+        "SELECT * FROM orders WHERE trade_status = 0 AND expires IS NOT NULL AND expires <= ? AND status = 0 AND paytype != '4'",
+      )
+      .all(now) as OrderRow[]),
+    ...(ctx.db
+      .prepare(
+        "SELECT * FROM orders WHERE trade_status = 0 AND paytype = '4' AND placed = 1 AND status = 0 AND created <= ?",
+      )
+      .all(now - ctx.limits.cashOrderMs) as OrderRow[]),
+  ]
   if (!due.length) return
   ctx.db.transaction(() => {
     const close = ctx.db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ? AND trade_status = 0')
@@ -153,6 +166,32 @@ function openOrders(ctx: Ctx, uid: number): number {
       )
       .get(uid) as { n: number }
   ).n
+}
+
+/** Refuses units of one goods beyond what one user's open orders may hold of it together. */
+function checkHeld(ctx: Ctx, uid: number, wanted: Wanted[]) {
+  const held = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT l.goods_id AS goods, SUM(l.nums) AS n FROM orders o JOIN order_lines l ON l.order_id = o.id
+           WHERE o.uid = ? AND o.kind = 'shop' AND o.placed = 1 AND o.trade_status = 0 GROUP BY l.goods_id`,
+        )
+        .all(uid) as { goods: number; n: number }[]
+    ).map((r) => [r.goods, r.n]),
+  )
+  const max = ctx.limits.orderMaxUnits
+  const asked = new Map<number, number>()
+  for (const w of wanted) {
+    const goods = w.offer.goods_id
+    const total = (asked.get(goods) ?? 0) + w.num
+    asked.set(goods, total)
+    const before = held.get(goods) ?? 0
+    if (before + total > max)
+      throw new Refusal(
+        `${w.offer.name}每人最多保留${max}件,您的未完成订单中已有${before}件,请先支付或取消后再下单`,
+      )
+  }
 }
 
 interface Wanted {
@@ -274,7 +313,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       try {
-        return db.transaction(() => {
+        return once(ctx, req, () => {
           const user = authUser(ctx, req, b.uid, b.sign)
           if (!user) throw new Refusal('请先登录')
           const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
@@ -309,6 +348,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
             const open = openOrders(ctx, user.id)
             if (open >= ctx.limits.openOrdersMax)
               throw new Refusal(`您有${open}笔未完成的订单,请先支付或取消后再下单`)
+            checkHeld(ctx, user.id, wanted)
           }
 
           let redBag = 0
@@ -349,7 +389,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
               order: payInfo(order, lines(ctx, order.id)),
             }
           return { status: 1, msg: '订单已生成', order: payInfo(order, lines(ctx, order.id)) }
-        })()
+        })
       } catch (err) {
         if (err instanceof Refusal) return { status: 0, msg: err.message }
         throw err
@@ -365,7 +405,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.id)
@@ -393,14 +433,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           return { info: 1, msg: '已选择现金支付,请在收货时付款' }
         }
         return { msg: paytype === '1' ? '微信支付暂未开通' : '请选择支付方式' }
-      })()
+      })
     },
   )
 
   // Here a set info means the cancel was refused.
   app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { info: 1, msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
@@ -408,19 +448,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ?').run(o.id)
       releaseOrder(ctx, o)
       return { msg: '订单已取消' }
-    })()
+    })
   })
 
   app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
     const b = (req.body ?? {}) as Body
-    return db.transaction(() => {
+    return once(ctx, req, () => {
       const user = authUser(ctx, req, b.uid, b.sign)
       if (!user) return { msg: '请先登录' }
       const o = userOrder(ctx, user.id, b.id)
       if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
       db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
       return { info: 1, msg: '确认收货成功' }
-    })()
+    })
   })
 
   app.post(
@@ -428,14 +468,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: obj({ ...auth, pid: str(20) }) }, config: { refusal: { msg: '订单数据有误' } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, b.pid)
         if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
         db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
         return { info: 1, msg: '删除成功' }
-      })()
+      })
     },
   )
 
@@ -458,7 +498,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const b = (req.body ?? {}) as Body
       const d = (b.data ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { msg: '请先登录' }
         const o = userOrder(ctx, user.id, d.orderid)
@@ -479,7 +519,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           .get(o.id) as { n: number }
         if (!left.n) db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
         return { info: 1, msg: '评价成功' }
-      })()
+      })
     },
   )
 
@@ -543,8 +583,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  // Payment notices, posted the way Alipay posts them (form fields or JSON). Only a notice signed by the
-  // payment service, for the trade's own amount and with a paid status, is taken; each trade is paid once.
+  // Payment notices, posted the way Alipay posts them (a form, in the charset it names, or JSON). Only a
+  // notice signed by the payment service for this merchant counts; one with a paid status for the
+  // trade's own amount pays it, once.
   const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
   // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
@@ -554,13 +595,28 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .type('text/plain; charset=utf-8')
       .send(result)
 
-  /** The notice's fields when it is signed by the payment service and reports a paid trade, else null. */
-  const paidNotice = (body: unknown): Record<string, string> | null => {
-    const fields = noticeFields(body)
+  const noticeRoute = {
+    bodyLimit: NOTICE_LIMIT,
+    onRequest: noticeContentType,
+    // A body too large or unreadable is refused in the payment service's own words; the server's own
+    // faults go on to the server's error handling.
+    errorHandler: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      if (err.statusCode && err.statusCode < 500) return answer(reply, 'fail')
+      throw err
+    },
+  }
+
+  /**
+   * The notice's fields when the payment service signed it for this merchant and it reports a payment;
+   * 'fail' when it is no genuine notice for us; 'success' for a genuine one that changes nothing (a trade
+   * waiting or closed unpaid), so that the payment service stops sending it.
+   */
+  const paidNotice = (req: FastifyRequest): Record<string, string> | 'success' | 'fail' => {
+    const n = readNotice(req)
     const { publicKey, merchant } = ctx.alipay
-    if (!fields || !publicKey || !merchant || !verifyNotice(fields, publicKey)) return null
-    if (!forMerchant(fields, merchant)) return null
-    return paidStates.includes(fields.trade_status ?? '') ? fields : null
+    if (!n || !publicKey || !merchant || !signedByService(n, publicKey)) return 'fail'
+    if (!forMerchant(n.fields, merchant)) return 'fail'
+    return paidStates.includes(n.fields.trade_status ?? '') ? n.fields : 'success'
   }
 
   // One payment per trade number: a notice already taken for the trade is a repeat, whatever its notify id.
@@ -570,9 +626,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare('INSERT INTO alipay_notices (trade, notify_id, outcome, created) VALUES (?, ?, ?, ?)')
       .run(n.out_trade_no, n.notify_id ?? '', outcome, ctx.now())
 
-  app.post('/api/index/user/alipaybackfor_buy', async (req, reply) => {
-    const n = paidNotice(req.body)
-    if (!n) return answer(reply, 'fail')
+  app.post('/api/index/user/alipaybackfor_buy', noticeRoute, async (req, reply) => {
+    const n = paidNotice(req)
+    if (typeof n === 'string') return answer(reply, n)
     const result = db.transaction(() => {
       const o = db
         .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
@@ -597,9 +653,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return answer(reply, result)
   })
 
-  app.post('/api/index/user/alipayback', async (req, reply) => {
-    const n = paidNotice(req.body)
-    if (!n) return answer(reply, 'fail')
+  app.post('/api/index/user/alipayback', noticeRoute, async (req, reply) => {
+    const n = paidNotice(req)
+    if (typeof n === 'string') return answer(reply, n)
     const result = db.transaction(() => {
       const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(n.out_trade_no ?? '') as
         { id: number; uid: number; amount: number; paid: number } | undefined

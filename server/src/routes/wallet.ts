@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { addRecord, authUser, avatarUrl, config, newTrade, noData, type Ctx } from '../context.js'
+import {
+  addRecord,
+  authUser,
+  avatarUrl,
+  config,
+  newTrade,
+  noData,
+  type Ctx,
+  type UserRow,
+} from '../context.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanNumber, yuanText } from '../util.js'
 import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
+import { once } from '../idempotency.js'
 
 export const RECORD_PAGE = 20
 export const RANK_PAGE = 10
@@ -56,7 +66,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: obj({ ...auth, num: anyScalar(12) }) }, config: { refusal: { status: 0, msg: BAD } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { status: 0, msg: '请先登录' }
         const num = parseIntStrict(b.num)
@@ -70,7 +80,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
         const rec = addRecord(ctx, user.id, 3, num, 0, '鸡蛋回收')
         addRecord(ctx, user.id, 1, (num / 2) * 100, 1, '鸡蛋回收')
         return { status: 1, msg: '回收成功', hisdata: recordOut(rec) }
-      })()
+      })
     },
   )
 
@@ -87,23 +97,25 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       if (String(b.type) !== '2') return { status: 0, msg: '暂不支持该支付方式' }
       const amount = parseYuan(b.money)
       if (amount === null || amount <= 0 || amount > MAX_RECHARGE) return { status: 0, msg: '充值金额有误' }
-      const trade = newTrade(ctx, 'RC')
-      db.prepare('INSERT INTO recharges (uid, trade, amount, created) VALUES (?, ?, ?, ?)').run(
-        user.id,
-        trade,
-        amount,
-        ctx.now(),
-      )
-      return {
-        status: 1,
-        msg: '充值订单已生成',
-        order: {
+      return once(ctx, req, () => {
+        const trade = newTrade(ctx, 'RC')
+        db.prepare('INSERT INTO recharges (uid, trade, amount, created) VALUES (?, ?, ?, ?)').run(
+          user.id,
           trade,
-          payname: 'Tavaro云币充值',
-          paynote: `云币充值${yuanText(amount)}元`,
-          allprice: yuanText(amount),
-        },
-      }
+          amount,
+          ctx.now(),
+        )
+        return {
+          status: 1,
+          msg: '充值订单已生成',
+          order: {
+            trade,
+            payname: 'Tavaro云币充值',
+            paynote: `云币充值${yuanText(amount)}元`,
+            allprice: yuanText(amount),
+          },
+        }
+      })
     },
   )
 
@@ -115,7 +127,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { info: 2, msg: '请先登录' }
         const where = String(b.where ?? '').trim()
@@ -141,7 +153,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
         ).run(user.id, amount, fee, where, num, holder, ctx.now())
         const rec = addRecord(ctx, user.id, 1, amount, 0, `提现(手续费${yuanText(fee)}元)`)
         return { info: 1, msg: `提现申请已提交,实际到账${yuanText(amount - fee)}元`, list: recordOut(rec) }
-      })()
+      })
     },
   )
 
@@ -186,10 +198,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!user) return { msg: '请先登录' }
       const type = String(b.type ?? '')
       if (!ROLES[type]) return { msg: '申请类型有误' }
-      const r = db
-        .prepare('INSERT OR IGNORE INTO applications (uid, type, created) VALUES (?, ?, ?)')
-        .run(user.id, Number(type), ctx.now())
-      return r.changes ? { info: 1, msg: '申请已提交,我们会尽快与您联系' } : { msg: '您已经提交过申请' }
+      return once(ctx, req, () => {
+        const r = db
+          .prepare('INSERT OR IGNORE INTO applications (uid, type, created) VALUES (?, ?, ?)')
+          .run(user.id, Number(type), ctx.now())
+        return r.changes ? { info: 1, msg: '申请已提交,我们会尽快与您联系' } : { msg: '您已经提交过申请' }
+      })
     },
   )
 
@@ -198,7 +212,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { body: obj(auth) }, config: { refusal: { info: 2, msg: BAD } } },
     async (req) => {
       const b = (req.body ?? {}) as Body
-      return db.transaction(() => {
+      return once(ctx, req, () => {
         const user = authUser(ctx, req, b.uid, b.sign)
         if (!user) return { info: 2, msg: '请先登录' }
         if (user.vip) return { info: 2, msg: '您已经是VIP会员' }
@@ -213,13 +227,22 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
           return { info: 2, msg: `云币余额不足,开通VIP需要${yuanText(price)}云币` }
         addRecord(ctx, user.id, 1, price, 0, '开通VIP会员')
         return { info: 1, msg: '开通成功' }
-      })()
+      })
     },
   )
 
-  const consumption = `SELECT u.id, u.nickname, u.avatar, u.vip,
-      COALESCE((SELECT SUM(o.allprice) FROM orders o WHERE o.uid = u.id AND o.kind = 'shop' AND o.trade_status = 1), 0) AS spent
-    FROM users u`
+  // The ranking: VIPs by what they spent, earlier members first among equals (an index holds this order).
+  const place = (u: UserRow): number =>
+    1 +
+    (db.prepare('SELECT COUNT(*) AS n FROM users WHERE vip != 0 AND spent > ?').get(u.spent) as { n: number })
+      .n +
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE vip != 0 AND spent = ? AND id < ?')
+        .get(u.spent, u.id) as {
+        n: number
+      }
+    ).n
 
   app.get(
     '/api/index/User/getuserinfo_club',
@@ -228,25 +251,15 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       const q = req.query as Body
       const user = authUser(ctx, req, q.uid, q.sign)
       if (!user) return { status: 0, msg: '请先登录' }
-      const ranked = db
-        .prepare(`SELECT id, spent FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id`)
-        .all() as {
-        id: number
-        spent: number
-      }[]
-      const mine = db.prepare(`SELECT spent FROM (${consumption}) WHERE id = ?`).get(user.id) as {
-        spent: number
-      }
-      const place = ranked.findIndex((r) => r.id === user.id)
       return {
         status: 1,
         nickname: user.nickname,
         avatar: avatarUrl(req, user.avatar),
         vip: user.vip,
-        count_money: yuanNumber(mine.spent),
+        count_money: yuanNumber(user.spent),
         fh_money: yuanNumber(user.fh_money),
         ps_time: chinaTime(ctx.now()).slice(0, 10),
-        wz: place >= 0 ? `第${place + 1}名` : '未上榜',
+        wz: user.vip ? `第${place(user)}名` : '未上榜',
       }
     },
   )
@@ -260,9 +273,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       const p = parseIntStrict(q.p ?? '1')
       if (!user || p === null || p < 1) return noData(reply)
       const rows = db
-        .prepare(
-          `SELECT nickname, avatar FROM (${consumption}) WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?`,
-        )
+        .prepare('SELECT nickname, avatar FROM users WHERE vip != 0 ORDER BY spent DESC, id LIMIT ? OFFSET ?')
         .all(RANK_PAGE, (p - 1) * RANK_PAGE) as { nickname: string; avatar: string }[]
       if (!rows.length) return noData(reply)
       // What the ranking shows and nothing more: other players' ids and spending stay theirs.

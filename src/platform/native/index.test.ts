@@ -40,6 +40,10 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: phone.plugin('Geolocatio
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: phone.plugin('LocalNotifications'),
 }))
+vi.mock('@capacitor/status-bar', async (original) => ({
+  ...(await original<typeof import('@capacitor/status-bar')>()),
+  StatusBar: phone.plugin('StatusBar'),
+}))
 
 const { createNativePlatform } = await import('./index')
 
@@ -161,5 +165,59 @@ describe('reminders on the phone', () => {
     expect(await r.requestPermission()).toBe(false)
     await expect(r.schedule({ at: 0, title: 'T', text: 'x' })).resolves.toBeUndefined()
     await expect(r.cancel()).resolves.toBeUndefined()
+  })
+})
+
+describe('the status bar on the phone', () => {
+  // The system's light or dark setting, as the web view reports it.
+  function scheme(dark: boolean) {
+    const listeners: Array<(e: { matches: boolean }) => void> = []
+    const query = {
+      matches: dark,
+      addEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.push(fn),
+    }
+    vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-color-scheme: dark)' ? query : null))
+    return (now: boolean) => {
+      query.matches = now
+      for (const fn of listeners) fn({ matches: now })
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    [
+      'android',
+      [
+        ['style', 'DARK'],
+        ['colour', '#1f1f1f'],
+        ['style', 'LIGHT'],
+        ['colour', '#ffffff'],
+      ],
+    ],
+    [
+      'ios',
+      [
+        ['style', 'DARK'],
+        ['style', 'LIGHT'],
+      ],
+    ],
+  ])('on %s follows the dark setting at start and when it changes', async (platform, expected) => {
+    phone.platform = platform
+    const calls: string[][] = []
+    phone.installed.add('StatusBar')
+    phone.native.StatusBar = {
+      setStyle: async (o) => void calls.push(['style', (o as { style: string }).style]),
+      setBackgroundColor: async (o) => void calls.push(['colour', (o as { color: string }).color]),
+    }
+    const turn = scheme(true)
+    await createNativePlatform().statusBar.followScheme()
+    turn(false)
+    await vi.waitFor(() => expect(calls).toEqual(expected))
+  })
+
+  it('a refused style changes nothing else and throws nothing when the setting changes', async () => {
+    const turn = scheme(false)
+    await expect(createNativePlatform().statusBar.followScheme()).rejects.toThrow()
+    expect(() => turn(true)).not.toThrow()
   })
 })

@@ -120,6 +120,21 @@ function fixViewportScale(doc: Document = document): void {
   meta?.setAttribute('content', `${meta.getAttribute('content') ?? ''}, maximum-scale=1.0, user-scalable=no`)
 }
 
+/** The colour of the headers in each look, which an Android status bar takes under its text. */
+const BAR_COLOURS = { light: '#ffffff', dark: '#1f1f1f' }
+
+/** The status bar in the style of the system's light or dark setting, now and on every change. */
+async function followScheme(platform: 'ios' | 'android'): Promise<void> {
+  const query = window.matchMedia?.('(prefers-color-scheme: dark)')
+  const apply = async (dark: boolean) => {
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light })
+    if (platform === 'android')
+      await StatusBar.setBackgroundColor({ color: dark ? BAR_COLOURS.dark : BAR_COLOURS.light })
+  }
+  query?.addEventListener('change', (e) => void apply(e.matches).catch(() => undefined))
+  await apply(query?.matches ?? false)
+}
+
 export function createNativePlatform(): Platform {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   fixViewportScale()
@@ -131,7 +146,7 @@ export function createNativePlatform(): Platform {
     secrets: secureStorage(),
     statusBar: {
       available: true,
-      setDefaultStyle: () => StatusBar.setStyle({ style: Style.Light }),
+      followScheme: () => followScheme(platform),
       show: () => StatusBar.show(),
       hide: () => StatusBar.hide(),
     },

@@ -140,3 +140,48 @@ describe('fetch adapter against a real server', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(2990)
   })
 })
+
+describe('an upload that shows its progress', () => {
+  it('goes by XHR with the headers it was given', async () => {
+    const sent: Array<{ url: string; headers: Record<string, string> }> = []
+    class RecordingXhr {
+      upload: { onprogress?: unknown } = {}
+      status = 200
+      responseText = 'uploads/a.jpg'
+      timeout = 0
+      onload?: () => void
+      private url = ''
+      private readonly headers: Record<string, string> = {}
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      setRequestHeader(k: string, v: string) {
+        this.headers[k] = v
+      }
+      getResponseHeader() {
+        return 'text/plain'
+      }
+      send() {
+        sent.push({ url: this.url, headers: this.headers })
+        queueMicrotask(() => this.onload?.())
+      }
+    }
+    const real = globalThis.XMLHttpRequest
+    globalThis.XMLHttpRequest = RecordingXhr as unknown as typeof XMLHttpRequest
+    try {
+      const res = await createFetchHttp().upload({
+        url: base + 'up',
+        fields: { uid: '7' },
+        fileField: 'file',
+        file: new Blob(['x']),
+        fileName: 'a.png',
+        headers: { 'Idempotency-Key': 'k-1' },
+        onProgress: () => undefined,
+      })
+      expect(res.text).toBe('uploads/a.jpg')
+    } finally {
+      globalThis.XMLHttpRequest = real
+    }
+    expect(sent).toEqual([{ url: base + 'up', headers: { 'Idempotency-Key': 'k-1' } }])
+  })
+})

@@ -2,6 +2,7 @@ import type { AudioHandle, Platform, PlatformName, PositionFix } from '../ports'
 import { createFetchHttp } from './http'
 import { createLocalStorage } from './storage'
 import { createWebReminders } from './reminders'
+import { createBrowserNetwork } from './network'
 // Eager: the file chooser must open within the tap that asked for it.
 import { createFileCamera } from './camera'
 
@@ -29,7 +30,7 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
     http: createFetchHttp(),
     statusBar: {
       available: false,
-      setDefaultStyle: async () => undefined,
+      followScheme: async () => undefined,
       show: async () => undefined,
       hide: async () => undefined,
     },
@@ -124,5 +125,6 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
       },
     },
     reminders: createWebReminders(),
+    network: createBrowserNetwork(),
   }
 }
