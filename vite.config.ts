@@ -8,6 +8,7 @@ import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts
 import { preloadDeepLinks } from './tools/build/deepLinks.ts'
 import { compileHints } from './tools/build/compileHints.ts'
 import { firstFrame } from './tools/build/firstFrame.ts'
+import { offlineApp } from './tools/build/offline.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
   const value = env[name] ?? fallback
@@ -54,8 +55,8 @@ function precompress(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env } as Record<string, string>
-  baseUrl(env, 'VITE_API', '/api/')
-  baseUrl(env, 'VITE_UPAPI', '/up/')
+  const API = baseUrl(env, 'VITE_API', '/api/')
+  const UPAPI = baseUrl(env, 'VITE_UPAPI', '/up/')
   const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
   return {
     plugins: [
@@ -64,6 +65,7 @@ export default defineConfig(({ mode }) => {
       preloadDeepLinks(),
       firstFrame(vueOptions),
       compileHints(),
+      offlineApp({ API, UPAPI }),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -54,8 +54,10 @@ export interface Stack {
   close(): Promise<void>
 }
 
-export async function startStack(opts: { limits?: Partial<Limits> } = {}): Promise<Stack> {
-  const dist = join(root, 'dist')
+export async function startStack(
+  opts: { limits?: Partial<Limits>; /** the built app served, dist/ unless given */ dist?: string } = {},
+): Promise<Stack> {
+  const dist = opts.dist ?? join(root, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build')
   // Stand-in and pages start at the same fixed instant, far from a China day boundary, and run on
   // from there at the pace of the test: nothing depends on the machine's date.

@@ -27,6 +27,11 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
   /** The system's light or dark setting; light unless given. */
   colorScheme?: 'light' | 'dark'
+  /**
+   * Whether pages may run service workers: blocked unless asked for, since the requests a worker
+   * answers pass by the test's own routes.
+   */
+  serviceWorkers?: 'allow' | 'block'
   /** The page's clock starts at this instant (ms) and runs on from there, whatever the machine's says. */
   clockStart?: number
 }
@@ -40,6 +45,7 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: opts.colorScheme ?? 'light',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     timezoneId: 'Asia/Shanghai',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],

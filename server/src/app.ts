@@ -19,6 +19,7 @@ import { keepRoutes } from './routes/keep.js'
 import { uploadRoutes, MULTIPART_LIMITS } from './routes/upload.js'
 import { devRoutes } from './routes/dev.js'
 import { isLocalRequest } from './localRequest.js'
+import { unknownFields } from './routes/schema.js'
 import { capConnections, REQUEST_TIMEOUT_MS, SERVER_TIMEOUTS } from './connections.js'
 import { servedHeaders } from './headers.js'
 import { idempotencyHook, KeyReused, KEY_REUSED } from './idempotency.js'
@@ -55,6 +56,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Where the SMS notices go (there is no SMS gateway); standard output unless given. */
   smsLog?: (line: string) => void
+  /** Where the development modes name the body fields that a route does not know; standard output unless given. */
+  fieldLog?: (line: string) => void
   /** Seed the demo users that anyone may sign in to; only outside production unless a test asks. */
   demoUsers?: boolean
   /** The payment service's public key (PEM or bare base64); outside production the sandbox key stands in. */
@@ -102,13 +105,14 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
 /**
  * How long a browser may keep a file of the built app: files under assets/ carry a hash of their
  * content in their name and never change; index.html names those files and is asked for afresh each
- * time; the app's own pictures and sound keep their names across builds, so they are checked again
- * after an hour.
+ * time, as are the service worker and the manifest that tell an installed app of a new version; the
+ * app's own pictures and sound keep their names across builds, so they are checked again after an hour.
  */
 export function cachePolicy(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '').replace(/^\/+/, '')
   if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   if (file === 'index.html' || file.endsWith('/index.html')) return 'no-cache'
+  if (file === 'sw.js' || file === 'manifest.webmanifest') return 'no-cache'
   return 'public, max-age=3600'
 }
 
@@ -281,6 +285,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       detail: code === 500 ? undefined : err.message,
     })
   })
+
+  if (opts.mode !== 'production') {
+    // A field the app sends and no route reads would be dropped without a word: a developer adding one to
+    // a form hears of it here instead of seeing "success" and losing it.
+    const fieldLog = opts.fieldLog ?? ((line: string) => console.log(line))
+    app.addHook('preHandler', async (req) => {
+      const fields = unknownFields(req.routeOptions.schema?.body, req.body)
+      if (!fields.length) return
+      const named = fields.slice(0, 20).map((f) => JSON.stringify(f))
+      if (fields.length > 20) named.push(`… (+${fields.length - 20})`)
+      fieldLog(`[未知字段] ${req.method} ${req.routeOptions.url ?? ''}: ${named.join(', ')}`)
+    })
+  }
 
   await app.register(multipart, {
     limits: MULTIPART_LIMITS,

@@ -36,6 +36,8 @@ export async function start(opts: Partial<ServerOptions> = {}): Promise<Harness>
     mode: 'test',
     demoAgents: false,
     now: clock.now,
+    // A test that sends a field no route reads on purpose asks to hear of it.
+    fieldLog: () => {},
     ...opts,
   })
   const parse = (text: string, type: string | undefined) => {

@@ -442,3 +442,90 @@ describe('a malformed request gets the refusal its screen reads', () => {
     expect((await h.post('index/location/geoCity', { lat: {}, lng: 120, path: 1 })).status).toBe(400)
   })
 })
+
+describe('a body field that no route reads', () => {
+  const many = Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`f${i}`, i]))
+  const address = {
+    name: '张三',
+    tel: '13812345678',
+    dress: '体育场路',
+    xx: '3号楼',
+    location: '120.16,30.27',
+  }
+  it.each<[string, 'test' | 'production', string, (s: object) => object, object, string[]]>([
+    [
+      'is named in the development modes, and the request goes on',
+      'test',
+      'index/User/changeuser',
+      (s) => ({ type: 4, ...s, ...address, remark: '放门口' }),
+      { status: 1 },
+      ['[未知字段] POST /api/index/User/changeuser: "remark"'],
+    ],
+    [
+      'inside a part of the body',
+      'test',
+      'index/User/subcommit',
+      (s) => ({ ...s, data: { shopid: 6, dearID: 1, orderid: 1, content: '好', stars: 5 } }),
+      { msg: expect.any(String) },
+      ['[未知字段] POST /api/index/User/subcommit: "data.stars"'],
+    ],
+    [
+      'is not said of the records an order carries whole',
+      'test',
+      'index/User/submitorder',
+      (s) => ({
+        ...s,
+        data: [
+          {
+            pid: '1',
+            shop_name: '东城店',
+            shop: [{ id: 6, num: 2, name: '脐橙', pic1: 'img/demo/goods-6.png', price: '29.90', sele: 1 }],
+          },
+        ],
+        allprice: 59.8,
+        redbag: 0,
+        address: { id: 1, ...address },
+        paytype: 4,
+        oruseredbag: false,
+      }),
+      { info: 1 },
+      [],
+    ],
+    [
+      'keeps to one line whatever its name',
+      'test',
+      'index/user/login',
+      () => ({ username: '13800138000', password: 'x', 'a\nb': 1 }),
+      { status: 0 },
+      ['[未知字段] POST /api/index/user/login: "a\\nb"'],
+    ],
+    [
+      'is named twenty at a time at most',
+      'test',
+      'index/User/openvip',
+      (s) => ({ ...s, ...many }),
+      { info: 1 },
+      [
+        `[未知字段] POST /api/index/User/openvip: ${Object.keys(many)
+          .slice(0, 20)
+          .map((f) => `"${f}"`)
+          .join(', ')}, … (+5)`,
+      ],
+    ],
+    [
+      'is not said in production',
+      'production',
+      'index/User/changeuser',
+      (s) => ({ type: 4, ...s, ...address, remark: '放门口' }),
+      { status: 1 },
+      [],
+    ],
+  ])('%s', async (_n, mode, path, body, reply, said) => {
+    await h.close()
+    const lines: string[] = []
+    h = await start({ mode, demoUsers: true, fieldLog: (line) => lines.push(line) })
+    const res = await h.post(path, body(await h.login()))
+    expect(res.body).toMatchObject(reply)
+    expect(lines).toEqual(said)
+  })
+})

@@ -351,6 +351,8 @@ describe('the built app over the wire', () => {
       writeFileSync(join(dir, name + '.gz'), gzipSync(body))
     }
     writeFileSync(join(dir, 'img', 'a.png'), PNG)
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tavaro"}')
     return dir
   }
   const get = (url: string, encoding?: string) =>
@@ -383,6 +385,8 @@ describe('the built app over the wire', () => {
     ['/tab/user', 'no-cache'],
     ['/user/usercenter?x=1', 'no-cache'],
     ['/img/a.png', 'public, max-age=3600'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is kept by the browser as %j', async (url, policy) => {
     h = await start({ staticDir: dist() })
     const res = await get(url, 'br, gzip')

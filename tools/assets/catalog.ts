@@ -10,7 +10,18 @@ import {
   produceSvg,
   serviceSvg,
 } from './goods.ts'
-import { HUES, avatar, eggPicture, homeCentre, millet, payMark, plain, roundBadge, tile } from './icons.ts'
+import {
+  HUES,
+  appIcon,
+  avatar,
+  eggPicture,
+  homeCentre,
+  millet,
+  payMark,
+  plain,
+  roundBadge,
+  tile,
+} from './icons.ts'
 import { encodeMp3, synthesise } from './music.ts'
 import {
   barSvg,
@@ -201,6 +212,12 @@ export const ASSETS: Asset[] = [
   png('home/bg.png', 'home background: sunny meadow', () => homeBgSvg(1170, 2532)),
   png('home/center.png', 'dial centre: round chick, 150 pt', () => homeCentre(450)),
   sheet(DIAL_PICTURES, 'dial entries, 55 pt each, in one sheet', DIAL),
+  // the installed web app's icons
+  png('icons/icon-192.png', 'app icon 192 px: round chick on orange', () => appIcon(192, false)),
+  png('icons/icon-512.png', 'app icon 512 px', () => appIcon(512, false)),
+  png('icons/icon-maskable-512.png', 'app icon 512 px filling its square, for masks', () =>
+    appIcon(512, true),
+  ),
   // welcome, placeholders, avatar
   png('welcome/guide-1.png', 'welcome 1: raise a chick, collect eggs', () => guideSvg(1, 1170, 2532)),
   png('welcome/guide-2.png', 'welcome 2: the shop nearby delivers', () => guideSvg(2, 1170, 2532)),

@@ -92,6 +92,11 @@ export function payMark(size: number, mark: 'zhi' | 'wei', hue: Hue): string {
 /** The round chick at the centre of the home dial. */
 export function homeCentre(size: number): string {
   const defs = new Defs()
+  return doc(size, size, defs, roundChick(defs, size))
+}
+
+/** The dial's round chick drawn into a square of `size` from the origin. */
+function roundChick(defs: Defs, size: number): string {
   const c = size / 2
   const bg = defs.radial([
     [0, '#FFF3C4'],
@@ -104,7 +109,7 @@ export function homeCentre(size: number): string {
     rays += `<path d="M${c} ${c} L${f(c + Math.cos(a - 0.13) * c)} ${f(c + Math.sin(a - 0.13) * c)} L${f(c + Math.cos(a + 0.13) * c)} ${f(c + Math.sin(a + 0.13) * c)} Z"/>`
   }
   const clip = defs.clip(`<circle cx="${c}" cy="${c}" r="${f(c * 0.94)}"/>`)
-  const body =
+  return (
     `<circle cx="${c}" cy="${c}" r="${f(c * 0.96)}" fill="#FFFFFF"/>` +
     `<g clip-path="${clip}"><rect width="${size}" height="${size}" fill="${bg}"/><g fill="#FFFFFF" opacity="0.22">${rays}</g>` +
     `<ellipse cx="${c}" cy="${f(size * 0.92)}" rx="${f(size * 0.5)}" ry="${f(size * 0.14)}" fill="#8CCB5E"/>` +
@@ -112,6 +117,30 @@ export function homeCentre(size: number): string {
     `<circle cx="${c}" cy="${c}" r="${f(c * 0.94)}" fill="none" stroke="${C.orange}" stroke-width="${f(size * 0.025)}"/>` +
     sparkle(size * 0.24, size * 0.28, size * 0.05) +
     sparkle(size * 0.78, size * 0.3, size * 0.035)
+  )
+}
+
+/**
+ * The app's icon for a home screen: the dial's round chick on the brand orange. A maskable icon fills
+ * its whole square (the system cuts its own shape) and keeps the chick inside the middle 80 % circle.
+ */
+export function appIcon(size: number, maskable: boolean): string {
+  const defs = new Defs()
+  const ground = defs.linear(
+    [
+      [0, '#FFB347'],
+      [1, C.orangeDeep],
+    ],
+    0,
+    0,
+    0,
+    1,
+  )
+  const chick = size * (maskable ? 0.66 : 0.78)
+  const at = (size - chick) / 2
+  const body =
+    `<rect width="${size}" height="${size}" rx="${maskable ? 0 : f(size * 0.22)}" fill="${ground}"/>` +
+    `<g transform="translate(${f(at)} ${f(at)})">${roundChick(defs, chick)}</g>`
   return doc(size, size, defs, body)
 }
 

@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
 import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed'
 import { launchChromium, phoneContext } from '../chromium'
+import { SHOWN_WATCH } from './shown'
 import {
   addressOf,
   answerShare,
@@ -79,24 +80,6 @@ interface Target {
   /** What must be visible: the page is shown in the first frame that draws all of them. */
   visible: string[]
 }
-
-// Checked at every animation frame from the first one: the time is that of the frame that first
-// draws every selector's element visibly, the same for every target and independent of how soon
-// the driver's own polling gets its answer back.
-const SHOWN_WATCH = (selectors: string[]) => `
-  (() => {
-    const sels = ${JSON.stringify(selectors)}
-    const visible = (s) => {
-      const e = document.querySelector(s)
-      return !!e && e.checkVisibility({ visibilityProperty: true }) && e.getBoundingClientRect().height > 0
-    }
-    const frame = () => {
-      if (sels.every(visible)) window.__shownAt = performance.now()
-      else requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-  })()
-`
 
 /** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selectors are visible. */
 async function coldLoad(browser: Browser, t: Target) {
@@ -411,6 +394,7 @@ async function main() {
   const browser = await launchChromium()
   try {
     if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base, blankBase)
+    if (PARTS.has('start')) await (await import('./secondVisit')).secondVisit(browser, appBase, RUNS)
     if (PARTS.has('game')) await game(browser, appBase)
     if (PARTS.has('tours')) await tours(browser, appBase)
     if (PARTS.has('scroll')) {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { checkedNames, importedPackages, problems, registeredNames, type Findings } from './check'
 
+const START = `export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform()
+  }
+  if (import.meta.env.PROD) keepForOffline()
+  return createWebPlatform()
+}`
+
 const ADAPTER = `
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
@@ -26,6 +35,8 @@ const good: Findings = {
   vendor: ['BaiduLocation', 'Alipay'],
   inProject: ['@capacitor/geolocation', '@aparajita/capacitor-secure-storage', '@capacitor/share'],
   settingsGradle: GRADLE,
+  workerUsers: [],
+  start: START,
 }
 
 describe('the phone project check', () => {
@@ -68,6 +79,23 @@ describe('the phone project check', () => {
       'a listed vendor plugin the adapter no longer uses',
       { registered: ['BaiduLocation'], checked: ['BaiduLocation'] },
       ['Alipay is listed as a vendor plugin but the adapter does not use it'],
+    ],
+    [
+      'another file that registers a service worker',
+      { workerUsers: ['src/shell/boot.ts'] },
+      [
+        'src/shell/boot.ts uses a service worker, which only src/platform/web/offline.ts may register, in a browser',
+      ],
+    ],
+    [
+      'the worker registered before the phone takes its own way',
+      { start: 'keepForOffline()\n' + START.replace('  if (import.meta.env.PROD) keepForOffline()\n', '') },
+      ['src/platform/index.ts registers the service worker on the phone too'],
+    ],
+    [
+      'the worker registered where there is no phone branch at all',
+      { start: 'keepForOffline()\nreturn createWebPlatform()' },
+      ['src/platform/index.ts registers the service worker on the phone too'],
     ],
   ] as const)('%s', (_name, change, want) => {
     expect(problems({ ...good, ...change })).toEqual(want)

@@ -1,7 +1,8 @@
 // Generates the Android project from this clone in a scratch folder (`cap add android`, `cap sync
 // android`: both copy from node_modules, no network) and checks that every plugin package the phone
 // adapter imports made it into the project, and that every plugin the adapter registers by name
-// alone is a vendor plugin, listed as optional and checked before use.
+// alone is a vendor plugin, listed as optional and checked before use; and that the phone registers
+// no service worker (its files are on board; only a browser keeps them in one).
 import {
   existsSync,
   mkdtempSync,
@@ -15,12 +16,15 @@ import {
 } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { VENDOR_PLUGINS } from '../../src/platform/native/vendor'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ADAPTER = join(root, 'src', 'platform', 'native')
+/** The one module that registers the web app's service worker, and the start that calls it. */
+const WORKER_MODULE = 'src/platform/web/offline.ts'
+const START = 'src/platform/index.ts'
 
 /** Packages a source file imports (not relative, not the app's own `@/`). */
 export function importedPackages(source: string): string[] {
@@ -56,6 +60,17 @@ export interface Findings {
   inProject: readonly string[]
   /** The generated capacitor.settings.gradle. */
   settingsGradle: string
+  /** Source files other than the web app's worker module that name service workers. */
+  workerUsers: readonly string[]
+  /** The platform start, which registers the worker in a browser only. */
+  start: string
+}
+
+/** Whether the start registers the service worker before the phone has taken its own way out. */
+export function registersOnPhone(start: string): boolean {
+  const call = start.search(/\bkeepForOffline\s*\(/)
+  const phoneReturn = start.search(/return\s+createNativePlatform\s*\(/)
+  return call >= 0 && (phoneReturn < 0 || call < phoneReturn)
 }
 
 /** What is wrong, one line each; empty when the phone project holds what the adapter needs. */
@@ -75,6 +90,9 @@ export function problems(f: Findings): string[] {
   for (const name of f.vendor)
     if (!f.registered.includes(name))
       out.push(`${name} is listed as a vendor plugin but the adapter does not use it`)
+  for (const file of f.workerUsers)
+    out.push(`${file} uses a service worker, which only ${WORKER_MODULE} may register, in a browser`)
+  if (registersOnPhone(f.start)) out.push(`${START} registers the service worker on the phone too`)
   return out
 }
 
@@ -83,6 +101,18 @@ function adapterSources(): string {
     .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
     .map((f) => readFileSync(join(ADAPTER, f), 'utf8'))
     .join('\n')
+}
+
+/** Source files of the app, other than tests and the worker module, that name service workers. */
+function workerUsers(): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+    )
+  return walk(join(root, 'src'))
+    .map((file) => relative(root, file))
+    .filter((file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file) && file !== WORKER_MODULE)
+    .filter((file) => /serviceWorker/.test(readFileSync(join(root, file), 'utf8')))
 }
 
 function cap(cwd: string, ...args: string[]): void {
@@ -127,6 +157,8 @@ function main(): void {
       vendor: VENDOR_PLUGINS,
       inProject: (JSON.parse(readFileSync(pluginsJson, 'utf8')) as Array<{ pkg: string }>).map((p) => p.pkg),
       settingsGradle: readFileSync(settings, 'utf8'),
+      workerUsers: workerUsers(),
+      start: readFileSync(join(root, START), 'utf8'),
     })
     if (list.length) {
       console.error(`phone:check found ${list.length} problem(s):\n  ${list.join('\n  ')}`)
@@ -135,7 +167,8 @@ function main(): void {
     }
     console.log(
       `phone:check: the Android project holds all ${imported.length} plugins the phone adapter imports; ` +
-        `optional vendor plugins: ${VENDOR_PLUGINS.join(', ')} (${Date.now() - started} ms)`,
+        `optional vendor plugins: ${VENDOR_PLUGINS.join(', ')}; no service worker on the phone ` +
+        `(only a browser registers one, in ${WORKER_MODULE}) (${Date.now() - started} ms)`,
     )
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -5,7 +5,7 @@ import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
 import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, type OfferRow } from './shop.js'
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
-import { anyScalar, auth, BAD, obj, str, type Body } from './schema.js'
+import { anyScalar, auth, BAD, obj, partOf, str, type Body } from './schema.js'
 import { forMerchant } from '../alipay.js'
 import { NOTICE_LIMIT, noticeContentType, readNotice, signedByService } from '../notice.js'
 import { once } from '../idempotency.js'
@@ -280,11 +280,9 @@ function newOrder(
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 }
 
-const lineSchema = { type: 'object', properties: { id: anyScalar(20), num: anyScalar(12) } }
-const groupSchema = {
-  type: 'object',
-  properties: { pid: anyScalar(20), shop: { type: 'array', maxItems: 200, items: lineSchema } },
-}
+// Groups and lines travel as the app holds them, with their names, pictures and prices; only these count.
+const lineSchema = partOf({ id: anyScalar(20), num: anyScalar(12) })
+const groupSchema = partOf({ pid: anyScalar(20), shop: { type: 'array', maxItems: 200, items: lineSchema } })
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
@@ -303,7 +301,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
           data: { type: 'array', maxItems: 50, items: groupSchema },
           allprice: anyScalar(20),
           redbag: anyScalar(20),
-          address: { type: 'object', properties: { id: anyScalar(20) } },
+          address: partOf({ id: anyScalar(20) }),
           paytype: anyScalar(4),
           oruseredbag: { type: 'boolean' },
         }),
