@@ -53,7 +53,7 @@ describe('account failures in the browser', () => {
     const reg = await openRegistration(page)
     await reg.getByPlaceholder('请输入手机号').fill(phone)
     await reg.locator('.tv-form__sms').click()
-    await expect.poll(() => reg.locator('.tv-form__sms').innerText()).toMatch(/^11\d$/)
+    await expect.poll(() => reg.locator('.tv-form__sms').innerText()).toMatch(/^11\d秒后重新获取$/)
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await reg.getByPlaceholder('请输入验证码').fill(code)
     await reg.getByPlaceholder('请输入密码').fill('never-answered')
@@ -102,7 +102,7 @@ describe('account failures in the browser', () => {
       let form = await reopen()
       await form.getByPlaceholder('请输入手机号').fill(phone)
       await form.locator('.tv-form__sms').click()
-      await expect.poll(() => form.locator('.tv-form__sms').innerText()).toMatch(/^11\d$/)
+      await expect.poll(() => form.locator('.tv-form__sms').innerText()).toMatch(/^11\d秒后重新获取$/)
       await form.getByRole('button', { name: '返回' }).click()
       await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(1)
       form = await reopen()

@@ -53,7 +53,7 @@ describe('account in the browser', () => {
     await reg.getByPlaceholder('请输入手机号').fill(phone)
     const smsButton = reg.locator('.tv-form__sms')
     await smsButton.click()
-    await expect.poll(() => smsButton.innerText()).toMatch(/^11\d$/)
+    await expect.poll(() => smsButton.innerText()).toMatch(/^11\d秒后重新获取$/)
     await expect.poll(() => smsButton.evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(true)
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await reg.getByPlaceholder('请输入验证码').fill(code)

@@ -34,7 +34,7 @@ describe('member club in the browser', () => {
     await expect.poll(() => club.locator('.tv-club__badge').innerText()).toBe('普通会员')
     await expect
       .poll(() => club.locator('.tv-club__figures').innerText())
-      .toMatch(/分红额\s*250\s*元 剩余\s*2\s*次/)
+      .toMatch(/分红额\s*¥250\.00\s*剩余\s*2\s*次/)
     expect(await club.innerText()).toContain('开通VIP可享受全平台分红')
     await noOverlay(page)
     await accessible(page, 'club, ordinary')

@@ -20,7 +20,7 @@ const prices = (page: Page) =>
   page
     .locator('.tv-keep__price')
     .allInnerTexts()
-    .then((t) => t.map((p) => Number(p.replace('元', ''))))
+    .then((t) => t.map((p) => Number(p.replace('¥', ''))))
 
 describe('housekeeping services in the browser', () => {
   it('opens the services from the home dial, changes the order, opens one, turns its pictures, chooses an option and is told that booking is not offered', async () => {

@@ -139,17 +139,23 @@ describe('a reply lost after the stand-in acted, then a second tap', () => {
     await expect.poll(() => card.count()).toBe(1)
     const before = user(me.uid).money
     await tapThrough(page, card.getByRole('button', { name: '待付款' }), () => keys.length)
+    await page.evaluate(() => ((window as unknown as { beforeRestart?: true }).beforeRestart = true))
     await closeNetworkAlert(page)
-    await tapThrough(page, card.getByRole('button', { name: '待付款' }), () => keys.length)
-    await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
+    // The list starts again on the orders as the stand-in holds them: this one is paid, so it is gone
+    // from the unpaid ones and there is nothing left to pay twice.
+    const restarted = () =>
+      page.evaluate(() => !(window as unknown as { beforeRestart?: true }).beforeRestart)
+    await expect.poll(restarted).toBe(true)
+    await expect.poll(() => shown(page).locator('li.tv-ocard').count()).toBeGreaterThan(0)
+    expect(await card.count()).toBe(0)
     const state = db.prepare('SELECT trade_status FROM orders WHERE id = ?').get(id) as {
       trade_status: number
     }
     expect({
       paid: before - user(me.uid).money,
       state: state.trade_status,
-      sameKey: keys[1] === keys[0] && keys[0] !== undefined,
-    }).toEqual({ paid: 2990, state: 1, sameKey: true })
+      sent: keys.length,
+    }).toEqual({ paid: 2990, state: 1, sent: 1 })
     expect(errors).toEqual([])
     await context.close()
   })

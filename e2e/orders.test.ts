@@ -152,7 +152,7 @@ describe('shop orders in the browser', () => {
     await card(page, fromDetail).locator('.tv-ocard__goods').click()
     await page.waitForURL(`**/ordercon/content/${fromDetail}`)
     const detail = page.locator('.tv-odetail')
-    await expect.poll(() => detail.innerText()).toContain('共计 1 商品')
+    await expect.poll(() => detail.innerText()).toContain('共计 1 件商品')
     await detail.getByRole('button', { name: '确认收货' }).click()
     await expect.poll(() => toast(page, '确认收货成功').count()).toBe(1)
     await page.waitForURL('**/order/all')

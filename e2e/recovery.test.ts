@@ -28,7 +28,7 @@ describe('password recovery in the browser', () => {
 
     await rec.getByPlaceholder('请输入手机号').fill(phone)
     await rec.locator('.tv-form__sms').click()
-    await expect.poll(() => rec.locator('.tv-form__sms').innerText()).toMatch(/^11\d$/)
+    await expect.poll(() => rec.locator('.tv-form__sms').innerText()).toMatch(/^11\d秒后重新获取$/)
     const { code } = (await stack.dev(`sms?phone=${phone}`)) as { code: string }
     await rec.getByPlaceholder('请输入验证码').fill(code)
     await rec.getByPlaceholder('请输入密码').fill('remembered-2')

@@ -48,6 +48,8 @@ function shownItems(page: Page, pictures: boolean) {
       pictures ? CONTROLS + ', img, canvas, svg, ion-icon, .tv-tab-icon' : CONTROLS,
     )) {
       if (!chain.has(el.closest('.ion-page')!) || !el.checkVisibility({ visibilityProperty: true })) continue
+      // A toast is feedback that goes by itself (the share link copied, say), not part of the screen.
+      if (el.closest('.tv-toast')) continue
       if (!pictures && el.parentElement?.closest(CONTROLS)) continue
       const box = el.getBoundingClientRect()
       if (box.width < 1 || box.height < 1) continue
@@ -138,14 +140,9 @@ describe('every screen draws the same however it is reached', () => {
       const path = addressOf(s.path)
       if (s.name === 'public.load') await holdGamePictures(page)
       if (s.name !== 'tab.index') await go(path)
-      let toured = await settled(page, path, s.name !== 'public.load')
+      const toured = await settled(page, path, s.name !== 'public.load')
       if (s.name === 'public.load') await page.unrouteAll({ behavior: 'ignoreErrors' })
-      // The shop's tab bar stays hidden while the categories page lives, and that page is kept once
-      // opened: a goods page opened first shows the bar, one reached through the categories does not.
-      const shopBar = (x: string) =>
-        path.startsWith('/sale/') && (x.startsWith('a.tv-tabbar__tab') || x.startsWith('span.tv-tab-icon'))
-      const first = fresh.get(s.name)!.filter((x) => !shopBar(x))
-      toured = toured.filter((x) => !shopBar(x))
+      const first = fresh.get(s.name)!
       const gone = first.filter((x) => !toured.includes(x))
       const came = toured.filter((x) => !first.includes(x))
       if (gone.length || came.length) await shot(page, `toured-${s.name}`)

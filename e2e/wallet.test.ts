@@ -217,7 +217,7 @@ describe('cloud coins in the browser', () => {
     const { page, errors } = await signedIn('/user/mybag')
     await page.locator('ion-item', { hasText: '消费币' }).click()
     await page.waitForURL('**/user/redbag')
-    await expect.poll(() => page.locator('.tv-redbag__money').innerText()).toBe('¥ 30')
+    await expect.poll(() => page.locator('.tv-redbag__money').innerText()).toBe('¥30.00')
     await expect.poll(() => page.locator('.tv-record').count(), { timeout: 8000 }).toBe(20)
     await noOverlay(page)
     await accessible(page, 'consumption coins')

@@ -13,6 +13,7 @@ import { accountRoutes } from './routes/account.js'
 import { chickRoutes } from './routes/chick.js'
 import { shopRoutes } from './routes/shop.js'
 import { orderRoutes } from './routes/orders.js'
+import { notifyRoutes } from './routes/notify.js'
 import { walletRoutes } from './routes/wallet.js'
 import { locationRoutes } from './routes/location.js'
 import { keepRoutes } from './routes/keep.js'
@@ -309,6 +310,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     chickRoutes,
     shopRoutes,
     orderRoutes,
+    notifyRoutes,
     walletRoutes,
     locationRoutes,
     keepRoutes,

@@ -351,6 +351,8 @@ function openSound(file: string): DB {
 
 export function openDatabase(file: string): DB {
   const db = openSound(file)
+  // A commit is on the disk before anyone is told so: "success" to the payment service stops its resending.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   // One process owns the file and its reads never wait in WAL; a write that another program blocks fails
   // soon (and is logged) instead of holding up every request queued behind it on this one thread.

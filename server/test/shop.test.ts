@@ -7,7 +7,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-type Goods = { pid: number; name: string; price: string; sales: number }
+type Goods = { pid: number; name: string; price: string; sales: number; hasnum: number }
 const list = async (q: Record<string, unknown>) =>
   (await h.get('index/sale/lists', { pid: 2, p: 1, sid: 1, type: 0, title: '', ...q })).body as Goods[] | null
 
@@ -37,6 +37,14 @@ describe('catalogue', () => {
     expect((await list({ p: 1 }))?.length).toBe(10)
     expect((await list({ p: 2 }))?.length).toBe(1)
     expect(await list({ p: 3 })).toBeNull()
+  })
+
+  it('says the stock of each listed goods, so a sold-out one can be marked', async () => {
+    const fruit = (await list({ pid: 2 }))!
+    const detail = async (id: number) =>
+      ((await h.get('index/sale/shop', { id, sid: 1 })).body as { hasnum: number }).hasnum
+    for (const g of fruit) expect(g.hasnum).toBe(await detail(g.pid))
+    expect(fruit.some((g) => g.hasnum === 0)).toBe(true)
   })
 
   it('sorts by sales and by price', async () => {

@@ -11,6 +11,11 @@ export class SmsCountdown {
   clickabl = false
   private timer: ReturnType<typeof setTimeout> | undefined
 
+  /** What the button reads: the seconds left say what they count down to. */
+  get label(): string {
+    return typeof this.clickbtn === 'number' ? `${this.clickbtn}秒后重新获取` : this.clickbtn
+  }
+
   /** Locks the button and counts down from t. */
   start(t: number = SMS_WAIT): void {
     this.stop()

@@ -298,7 +298,7 @@ describe('SMS pages', () => {
       form.phone = '13812345678'
       ctx.platform.http.reply('index/user/getsms', { json: { status: '1', id: 77 } })
       await (page === 'register' ? c.getsms() : c.getpwdsms())
-      expect([c.clickbtn, c.clickabl]).toEqual([119, true])
+      expect([c.clickbtn, c.clickabl, c.sms.label]).toEqual([119, true, '119秒后重新获取'])
       expect(form.codeId).toBe(77)
       expect(other.codeId).toBeUndefined()
       expect(ctx.feedback.log.filter((l) => l.startsWith('black:'))).toEqual([])
@@ -388,29 +388,78 @@ describe('SMS pages', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('entering the tab again mid-countdown unlocks the button and stops the timer', async () => {
+  it.each<[string, number, [number | string, boolean], Record<string, unknown>]>([
+    ['30 s after the code', 30000, [89, true], { phone: '13812345678', codeId: 1 }],
+    [
+      'past the countdown, within the hour',
+      200000,
+      ['获取验证码', false],
+      { phone: '13812345678', codeId: 1 },
+    ],
+    ['past the hour', 3600000, ['获取验证码', false], {}],
+  ])(
+    'a restart %s keeps the code for the form and counts on from where it was',
+    async (_n, later, button, form) => {
+      const { ctx, c } = await open()
+      c.register()
+      await flush()
+      c.registerData.phone = '13812345678'
+      ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
+      await c.getsms()
+      vi.advanceTimersByTime(later)
+      c.destroy()
+      const next = reactive(new userCtrl(ctx)) as userCtrl
+      next.enter()
+      expect([next.clickbtn, next.clickabl]).toEqual(button)
+      expect(next.registerData).toEqual(form)
+      expect(next.editpwddData).toEqual({})
+      expect(next.key).toBe(later < 3600000 ? 'k1' : undefined)
+      next.destroy()
+    },
+  )
+
+  it('a code used by a registration, or a form closed after its countdown, is not brought back', async () => {
     const { ctx, c } = await open()
-    c.registerData.phone = '13812345678'
-    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
-    await c.getsms()
-    vi.advanceTimersByTime(30000)
-    expect([c.clickbtn, c.clickabl]).toEqual([89, true])
+    c.editpwddData.phone = '13812345678'
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 4 } })
+    await c.getpwdsms()
+    vi.advanceTimersByTime(120000)
+    c.closeeditpwd()
     c.enter()
-    expect([c.clickbtn, c.clickabl]).toEqual(['获取验证码', false])
-    expect(vi.getTimerCount()).toBe(0)
-    expect(c.registerData).toEqual({})
+    expect(c.editpwddData).toEqual({})
+
+    c.registerData = { phone: '13812345678' }
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 5 } })
+    await c.getsms()
+    Object.assign(c.registerData, { code: '1234', password: 'secret' })
+    ctx.platform.http.reply('index/user/register', { json: { status: 1, info: '注册成功' } })
+    ctx.platform.http.reply('index/user/login', { json: { status: 0 } })
+    await c.doRegister()
+    c.destroy()
+    c.enter()
+    expect([c.registerData, c.clickbtn]).toEqual([{}, '获取验证码'])
   })
 
-  it('a new visit starts again from the untouched button, and leaving stops the timer', async () => {
+  it('a stored code that is no code reads as none', async () => {
+    const { ctx, c } = await open()
+    for (const stored of ['{', '{"kind":"register","phone":"1"}', '"x"', 'null']) {
+      ctx.store.l.smscode = stored
+      c.enter()
+      expect([c.registerData, c.clickbtn]).toEqual([{}, '获取验证码'])
+      expect(ctx.store.get('smscode')).toBeUndefined()
+    }
+  })
+
+  it('a new visit without a code sent starts from the untouched button, and leaving stops the timer', async () => {
     const { ctx, c } = await open()
     c.registerData.phone = '13812345678'
-    ctx.platform.http.reply('index/user/getsms', { json: { status: 1, id: 1 } })
+    ctx.platform.http.reply('index/user/getsms', { json: { status: 0 } })
     await c.getsms()
     c.destroy()
     expect(vi.getTimerCount()).toBe(0)
     const next = reactive(new userCtrl(ctx)) as userCtrl
     next.enter()
-    expect([next.clickbtn, next.clickabl]).toEqual(['获取验证码', false])
+    expect([next.clickbtn, next.clickabl, next.registerData]).toEqual(['获取验证码', false, {}])
   })
 })
 

@@ -8,6 +8,7 @@ import { OneAtATime } from '@/shell/oneAtATime'
 import { emptyUser, uidOf, userRecordOf, type UserRecord } from './records'
 import { blank, phoneOk } from './rules'
 import { SmsCountdown } from './smsCountdown'
+import { countdownLeft, forgetSmsSent, keepSmsSent, readSmsSent } from './smsSent'
 
 export interface LoginForm {
   username?: string
@@ -128,7 +129,21 @@ export class userCtrl {
     this.loginData = {}
     this.registerData = {}
     this.editpwddData = {}
+    this.resumeSms()
     if (this.loggedIn) void this.readUser()
+  }
+
+  /** A code sent before the app was left or restarted is still the one to type: its form and countdown come back. */
+  private resumeSms(): void {
+    const now = Date.now()
+    const sent = readSmsSent(this.ctx.store, now)
+    if (!sent) return
+    const form = this.form(sent.kind)
+    form.phone = sent.phone
+    form.codeId = sent.codeId
+    if (sent.key !== undefined) this.key = sent.key
+    const left = countdownLeft(sent, now)
+    if (left > 0) this.sms.start(left)
   }
 
   destroy(): void {
@@ -193,7 +208,10 @@ export class userCtrl {
    * closing the page keeps the phone and the code's id so that it can still be typed.
    */
   private keptWhileCounting(form: SmsForm): SmsForm {
-    if (!this.sms.clickabl) return {}
+    if (!this.sms.clickabl) {
+      forgetSmsSent(this.ctx.store)
+      return {}
+    }
     const kept: SmsForm = {}
     if (form.phone !== undefined) kept.phone = form.phone
     if (form.codeId !== undefined) kept.codeId = form.codeId
@@ -295,6 +313,14 @@ export class userCtrl {
     if (eq(r.status, 1)) {
       form.codeId = r.id as string | number | undefined
       this.sms.start()
+      if ((typeof r.id === 'string' || typeof r.id === 'number') && form.phone !== undefined)
+        keepSmsSent(this.ctx.store, {
+          kind: page,
+          phone: form.phone,
+          codeId: r.id,
+          key: typeof this.key === 'string' || typeof this.key === 'number' ? this.key : undefined,
+          at: Date.now(),
+        })
       return
     }
     const status = text(r.status).trim()
@@ -332,6 +358,7 @@ export class userCtrl {
     const info = text(reply.info)
     if (info !== '') this.showMsg(info)
     if (!eq(reply.status, 1)) return
+    forgetSmsSent(this.ctx.store)
     const login = await underLoading(fb, '正在登陆...', () =>
       this.ctx.services.account.login({ username: form.phone, password: form.password }, SLOW_TIMEOUT),
     )
@@ -360,6 +387,8 @@ export class userCtrl {
     const reply = rec(sent)
     const info = text(reply.info)
     if (info !== '') this.showMsg(info)
-    if (eq(reply.status, 1)) this.editpwdShown = false
+    if (!eq(reply.status, 1)) return
+    forgetSmsSent(this.ctx.store)
+    this.editpwdShown = false
   }
 }

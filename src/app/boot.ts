@@ -10,6 +10,7 @@ import { createFeedback, keepRootReadable, loadOverlays } from '@/shell/feedback
 import { Zlayer } from '@/shell/zlayer'
 import { loadSanitizer, sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
+import { askOnBackKey, mayLeave, watchTyping } from '@/shell/unsavedEdits'
 import { CTX, LIFECYCLE } from '@/shell/screen'
 import { ControllerLifecycle } from '@/shell/lifecycle'
 import { vSafeHtml } from '@/shell/directives'
@@ -18,7 +19,14 @@ import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
 import { appSheetsReady, firstFramePainted, takeOverFirstFrame } from '@/shell/firstFrame'
 import { connectReminders } from '@/chick/reminder'
-import { alertOnLoadFailure, buildRouter, createNavigator } from './router'
+import {
+  alertOnLoadFailure,
+  askBeforeLeavingTyping,
+  buildRouter,
+  createNavigator,
+  keepSignedOutAway,
+  watchHistorySteps,
+} from './router'
 import { HOME_PATH } from './screens'
 
 export interface BootOptions {
@@ -56,6 +64,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   await store.load()
 
   const { router, completeRoutes } = buildRouter(store.get('first'), history)
+  const stepping = watchHistorySteps(router)
+  keepSignedOutAway(router, () => store.loggedIn(), stepping)
   writeStartValues(store, bases)
 
   const zlayer = new Zlayer(sanitize)
@@ -63,11 +73,14 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   const feedback = createFeedback(zlayer, () => session.closing)
   const back = createBackButtons()
   alertOnLoadFailure(router, feedback)
+  watchTyping()
+  askBeforeLeavingTyping(router, stepping, () => mayLeave(feedback))
   keepRootReadable()
   letTitlesWrap()
   const nav = createNavigator(router, () => platform.app.reload())
   const session = new SessionEnd(store, feedback, nav)
   const ctx = createContext(platform, store, feedback, nav, back, createShared(), session)
+  askOnBackKey(feedback, () => nav.back())
   ctx.shared.city = store.get('city') || ''
 
   const ios = platform.device.platform === 'ios'

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { createTestContext, type TestContext } from '@/testing'
 import { cartAtCheckout, chickRead, eggsRead, entered, PLAYER, STORED, WALLET } from '@/testing/screens'
 import { userclubCtrl } from '@/membership/userclubCtrl'
+import { orderCtrl } from '@/orders/orderCtrl'
+import { ordercontentCtrl } from '@/orders/ordercontentCtrl'
 
 // A change whose reply never came may have been made all the same. Before the user is offered the
 // action again the screen shows what the backend holds now, and the same tap again is the same action
@@ -64,6 +66,27 @@ const ROWS: Array<[string, Row]> = [
       after: true,
     },
   ],
+  ...(
+    [
+      ['an order card', (ctx: TestContext) => reactive(new orderCtrl(ctx)) as orderCtrl],
+      [
+        'the order detail',
+        (ctx: TestContext) => reactive(new ordercontentCtrl(ctx, { id: '5' })) as ordercontentCtrl,
+      ],
+    ] as const
+  ).map(([what, make]): [string, Row] => [
+    `${what}: paying from the balance`,
+    {
+      ready: async (ctx) => {
+        const c = make(ctx)
+        return { tap: () => c.pay(5, 3), shows: () => ctx.nav.reloads }
+      },
+      path: 'index/User/payorder',
+      // The screen starts again, on the orders as the backend holds them.
+      read: ['index/User/getorder', []],
+      after: 1,
+    },
+  ]),
   [
     'the game: harvest',
     {

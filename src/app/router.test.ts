@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { alertOnLoadFailure, buildRouter, buildRoutes, keepWrapperChildren } from './router'
+import {
+  alertOnLoadFailure,
+  buildRouter,
+  buildRoutes,
+  keepSignedOutAway,
+  keepWrapperChildren,
+  watchHistorySteps,
+} from './router'
 
 const Page = defineComponent({ render: () => null })
 
@@ -124,5 +131,34 @@ describe('a wrapper with its own outlet entered again from outside', () => {
     ],
   ])('%s: what Ionic reported stands', async (_n, first, paths, kept) => {
     expect((await walk(first, paths)).prevRouteLastPathname).toBe(kept)
+  })
+})
+
+describe('screens of the user own data, signed out', () => {
+  async function routerAt(loggedIn: boolean) {
+    const { router } = buildRouter('1.0.1', createMemoryHistory())
+    const stepping = watchHistorySteps(router)
+    keepSignedOutAway(router, () => loggedIn, stepping)
+    await router.push('/tab/home')
+    return router
+  }
+
+  it.each([
+    ['the profile', '/user/usercenter', '/tab/user'],
+    ['the eggs', '/user/myeggs', '/tab/user'],
+    ['an order', '/ordercon/content/5', '/tab/user'],
+    ['the game', '/chick/index', '/tab/user'],
+    ['the order list, open to guests', '/order/all', '/order/all'],
+    ['a partner application, which says why itself', '/user/user-tobjms', '/user/user-tobjms'],
+  ])('%s opened signed out shows %s', async (_n, to, shown) => {
+    const router = await routerAt(false)
+    await router.push(to)
+    expect(router.currentRoute.value.path).toBe(shown)
+  })
+
+  it('signed in, the profile opens', async () => {
+    const router = await routerAt(true)
+    await router.push('/user/usercenter')
+    expect(router.currentRoute.value.path).toBe('/user/usercenter')
   })
 })

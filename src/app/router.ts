@@ -20,7 +20,7 @@ export function buildRoutes(
       path: w.tabs ? d.path.slice(w.path.length + 1) : d.path,
       name: d.name,
       component: d.load,
-      meta: { state: d.name, cached: d.cached, wrapper: w.name },
+      meta: { state: d.name, cached: d.cached, wrapper: w.name, needsUser: d.needsUser === true },
     }))
     if (w.tabs) {
       routes.push({
@@ -77,6 +77,49 @@ export function buildRouter(first: string | undefined, history?: RouterHistory):
  */
 export function alertOnLoadFailure(router: Router, feedback: Pick<Feedback, 'networkAlert'>): void {
   router.onError(() => void feedback.networkAlert())
+}
+
+/** Whether the navigation under way is a step through the browser's history (back or forward). */
+export function watchHistorySteps(router: Router): () => boolean {
+  let stepping = false
+  router.options.history.listen((_to, _from, info) => {
+    stepping = info.type === 'pop'
+  })
+  router.afterEach(() => {
+    stepping = false
+  })
+  return () => stepping
+}
+
+/**
+ * A screen of the user's own data is never shown without a sign-in, however it is reached: a step
+ * back after signing out, a link, a reload. The user tab takes its place.
+ */
+export function keepSignedOutAway(router: Router, loggedIn: () => boolean, stepping: () => boolean): void {
+  const userTab = addressOf('tab.user')
+  router.beforeEach((to) => {
+    if (to.meta.needsUser !== true || loggedIn()) return true
+    if (!stepping()) return { path: userTab, replace: true }
+    // A step through the history cannot be turned elsewhere by a redirect: the view framework
+    // would take the redirect for that step back and draw the wrong page. The step is refused (the
+    // router steps forward again), and the user tab then replaces the page the user stayed on.
+    if (typeof window !== 'undefined')
+      window.addEventListener(
+        'popstate',
+        () => setTimeout(() => void router.replace(userTab).catch(() => undefined)),
+        { once: true },
+      )
+    return false
+  })
+}
+
+/** A step back through the browser's history that would leave typing behind asks first. */
+export function askBeforeLeavingTyping(
+  router: Router,
+  stepping: () => boolean,
+  mayLeave: () => Promise<boolean>,
+): void {
+  router.beforeEach(async () => (stepping() ? await mayLeave() : true))
 }
 
 /** Every screen shows its own document title once the user is on it. */

@@ -13,6 +13,8 @@ export interface ScreenDef {
   /** A cached screen keeps its controller for the app run; the others get a new one on every entry. */
   cached: boolean
   load: PageLoader
+  /** The screen shows the signed-in user's own data: without a sign-in it is never shown. */
+  needsUser?: boolean
 }
 
 /** A wrapper: the address its screens share, and the frame of the wrappers that draw one. */
@@ -52,37 +54,60 @@ export const SCREENS: ScreenDef[] = [
   { name: 'tab.index', path: '/tab/home', cached: false, load: HomePage },
   { name: 'tab.friend', path: '/tab/friend', cached: true, load: () => import('@/shell/TabFriendPage.vue') },
   { name: 'tab.user', path: '/tab/user', cached: false, load: () => import('@/account/TabUserPage.vue') },
-  { name: 'user.mybag', path: '/user/mybag', cached: false, load: () => import('@/wallet/MybagPage.vue') },
+  {
+    name: 'user.mybag',
+    path: '/user/mybag',
+    cached: false,
+    needsUser: true,
+    load: () => import('@/wallet/MybagPage.vue'),
+  },
   {
     name: 'user.myyuncoin',
     path: '/user/myyuncoin',
     cached: false,
+    needsUser: true,
     load: () => import('@/wallet/YuncoinPage.vue'),
   },
-  { name: 'user.redbag', path: '/user/redbag', cached: false, load: () => import('@/wallet/RedbagPage.vue') },
-  { name: 'user.myeggs', path: '/user/myeggs', cached: false, load: () => import('@/wallet/EggsPage.vue') },
+  {
+    name: 'user.redbag',
+    path: '/user/redbag',
+    cached: false,
+    needsUser: true,
+    load: () => import('@/wallet/RedbagPage.vue'),
+  },
+  {
+    name: 'user.myeggs',
+    path: '/user/myeggs',
+    cached: false,
+    needsUser: true,
+    load: () => import('@/wallet/EggsPage.vue'),
+  },
   {
     name: 'user.warehouse',
     path: '/user/warehouse',
     cached: false,
+    needsUser: true,
     load: () => import('@/wallet/WarehousePage.vue'),
   },
   {
     name: 'user.usercenter',
     path: '/user/usercenter',
     cached: false,
+    needsUser: true,
     load: () => import('@/account/UsercenterPage.vue'),
   },
   {
     name: 'user.userclub',
     path: '/user/userclub',
     cached: true,
+    needsUser: true,
     load: () => import('@/membership/UserclubPage.vue'),
   },
   {
     name: 'user.userzl',
     path: '/user/userzl',
     cached: false,
+    needsUser: true,
     load: () => import('@/membership/UserzlPage.vue'),
   },
   { name: 'user.user-tobjms', path: '/user/user-tobjms', cached: false, load: partner },
@@ -102,12 +127,14 @@ export const SCREENS: ScreenDef[] = [
     name: 'ordercon.content',
     path: '/ordercon/content/:id',
     cached: false,
+    needsUser: true,
     load: () => import('@/orders/OrderContentPage.vue'),
   },
   {
     name: 'ordercon.commit',
     path: '/ordercon/commit/:id',
     cached: false,
+    needsUser: true,
     load: () => import('@/orders/OrderCommitPage.vue'),
   },
   { name: 'welcome.w_page', path: '/welcome/w_page', cached: true, load: welcome },
@@ -136,8 +163,20 @@ export const SCREENS: ScreenDef[] = [
     cached: false,
     load: () => import('@/shop/SaleCommitPage.vue'),
   },
-  { name: 'chick.index', path: '/chick/index', cached: true, load: () => import('@/chick/ChickPage.vue') },
-  { name: 'chick.share', path: '/chick/share', cached: true, load: () => import('@/chick/SharePage.vue') },
+  {
+    name: 'chick.index',
+    path: '/chick/index',
+    cached: true,
+    needsUser: true,
+    load: () => import('@/chick/ChickPage.vue'),
+  },
+  {
+    name: 'chick.share',
+    path: '/chick/share',
+    cached: true,
+    needsUser: true,
+    load: () => import('@/chick/SharePage.vue'),
+  },
   {
     name: 'public.location',
     path: '/public/location',
@@ -148,6 +187,7 @@ export const SCREENS: ScreenDef[] = [
     name: 'public.load',
     path: '/public/load',
     cached: false,
+    needsUser: true,
     load: () => import('@/chick/ChickLoadPage.vue'),
   },
   { name: 'public.wait', path: '/public/wait', cached: false, load: wait },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cents, sentAmount } from './money'
+import { amount, cents, sentAmount, yuan } from './money'
 
 describe('amounts in cents', () => {
   it.each([
@@ -28,5 +28,24 @@ describe('amounts in cents', () => {
     ['no value', undefined, undefined],
   ] as const)('%s goes out as %s', (_n, v, want) => {
     expect(sentAmount(v)).toBe(want)
+  })
+})
+
+describe('amounts as the screens show them', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a price as the backend sends it', '37.6', '37.60', '¥37.60'],
+    ['a number', 37.6, '37.60', '¥37.60'],
+    ['a sum that misses whole cents', 12 * 1.2, '14.40', '¥14.40'],
+    ['a price past cents', '18.805', '18.81', '¥18.81'],
+    ['nothing taken off', '0.00', '0.00', '¥0.00'],
+    ['a whole number', 975, '975.00', '¥975.00'],
+    ['an amount taken away', -5, '-5.00', '-¥5.00'],
+    ['an empty text', '', '', ''],
+    ['a text that is no number', '免费', '', ''],
+    ['no value', undefined, '', ''],
+    ['null', null, '', ''],
+  ])('%s: %s shows as %s and %s', (_n, v, plain, signed) => {
+    expect(amount(v)).toBe(plain)
+    expect(yuan(v)).toBe(signed)
   })
 })

@@ -22,3 +22,27 @@ export function sentAmount<T>(v: T): T | number | string {
   }
   return v
 }
+
+/** A shown amount as a number: a number, or a text that holds one; anything else is no amount. */
+function amountOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/**
+ * An amount as every screen shows it: cents always written out ("37.60"). A value that is no amount
+ * (absent, empty, not a number) shows as nothing rather than as a made-up 0.
+ */
+export function amount(v: unknown): string {
+  const n = amountOf(v)
+  return Number.isFinite(n) ? cents(n).toFixed(2) : ''
+}
+
+/** An amount of money with its sign: "¥37.60", "-¥5.00"; nothing for a value that is no amount. */
+export function yuan(v: unknown): string {
+  const n = amountOf(v)
+  if (!Number.isFinite(n)) return ''
+  const c = cents(n)
+  return (c < 0 ? '-¥' : '¥') + Math.abs(c).toFixed(2)
+}

@@ -48,10 +48,28 @@ describe('daily share', () => {
     ['Android', 'android', true, true, [{ text: '快来养小鸡', image: CONTENT.img, url: CONTENT.url }]],
     ['iOS', 'ios', true, true, [{ url: CONTENT.url }]],
     ['a browser with a share sheet', 'web', false, true, [{ text: '快来养小鸡', url: CONTENT.url }]],
-    ['a browser without one', 'web', false, false, []],
   ] as const)('on %s shares what that sheet takes, at once', async (_n, platform, hasDevice, web, want) => {
     const { ctx } = await shared({ json: CONTENT }, platform, hasDevice, web)
     expect(ctx.platform.shared).toEqual(want)
+  })
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['copies the link and says so', false, [CONTENT.url], ['yes:分享链接已复制,去粘贴给好友吧']],
+    [
+      'shows the link to copy by hand when the clipboard refuses',
+      true,
+      [],
+      [`alert:Tavaro:请复制链接分享给好友:<br>${CONTENT.url}`],
+    ],
+  ])('a browser without a share sheet %s', async (_n, refused, copied, log) => {
+    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
+    ctx.platform.device = { platform: 'web', hasDevice: false }
+    ;(ctx.platform.share as { available: boolean }).available = false
+    ctx.platform.copyRefused = refused
+    ctx.platform.http.reply('index/share', { json: CONTENT })
+    reactive(new Share(ctx)).enter()
+    await flush()
+    expect([ctx.platform.shared, ctx.platform.copied, ctx.feedback.log]).toEqual([[], copied, log])
   })
 
   it('hands no address but a web one to the sheet', async () => {

@@ -1,6 +1,7 @@
 import { eq, rec, text } from '@/backend/reply'
 import type { RouteParams, ShareContent } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { escapeHtml } from '@/shell/sanitize'
 
 /** Only web addresses go to the share sheet. */
 function webAddress(v: string): string | undefined {
@@ -59,12 +60,26 @@ export class Share {
       // The browser's own share sheet takes text and link.
       content = { text: this.name, url }
     } else {
+      await this.copyLink(url)
       return
     }
     try {
       await share.share(content)
     } catch {
-      // The sheet refused (no user gesture, or nothing to share with): nothing was shared.
+      // The sheet refused (no user gesture, or nothing to share with): the link is offered instead.
+      if (!device.hasDevice) await this.copyLink(url)
     }
+  }
+
+  /** A browser without a share sheet: the link goes to the clipboard, and the user is told where it went. */
+  private async copyLink(url: string | undefined): Promise<void> {
+    const fb = this.ctx.feedback
+    if (!url) {
+      void fb.alert('Tavaro', '分享失败!')
+      return
+    }
+    const copied = await this.ctx.platform.share.copy(url).catch(() => false)
+    if (copied) fb.yes('分享链接已复制,去粘贴给好友吧')
+    else void fb.alert('Tavaro', `请复制链接分享给好友:<br>${escapeHtml(url)}`)
   }
 }

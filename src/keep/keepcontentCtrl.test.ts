@@ -53,16 +53,19 @@ describe('service detail: reading', () => {
     const { ctx, c } = await make('timeout')
     expect(ctx.feedback.log).toEqual(['loading:正在加载数据...', 'alert:出问题啦:请检查您的网络!'])
     expect(ctx.feedback.loading).toBeNull()
-    expect(c.content).toBeNull()
+    expect([c.content, c.missing]).toEqual([null, false])
   })
 
   it.each([
     ['no data', { json: null }],
     ['a text', { text: 'oops' }],
     ['a list', { json: [] }],
-  ] as const)('a reply with %s shows no service and chooses nothing', async (_n, reply) => {
+  ] as const)('a reply with %s shows no service, says so and offers no booking', async (_n, reply) => {
     const { c, ctx } = await make(reply)
     expect(c.content).toBeNull()
+    expect(c.missing).toBe(true)
+    c.open_suborder()
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual([])
     expect(c.nn).toEqual([])
     expect(c.pictures).toEqual([])
     expect(ctx.feedback.loading).toBeNull()

@@ -58,6 +58,8 @@ export function optionText(position: number, o: ServiceOption): string {
 /** The service detail: pictures, options, the first reviews and the booking footer. */
 export class keepcontentCtrl {
   content: ServiceDetail | null = null
+  /** The detail was asked for and the backend has no such service. */
+  missing = false
   ipuData = { data: '' }
   /** `ipuData.data` split at every comma. */
   nn: string[] = []
@@ -110,6 +112,7 @@ export class keepcontentCtrl {
     )
     if (reply === FAILED) return
     this.content = detailOf(reply)
+    this.missing = this.content === null
     const first = this.content?.gginfo[0]
     this.ipuData.data = first ? optionText(0, first) : ''
     this.changnn()
@@ -127,6 +130,7 @@ export class keepcontentCtrl {
   }
 
   open_suborder(): void {
+    if (!this.content) return
     void this.ctx.feedback.alert(KEEP_ALERT, '暂时不支持预约!!')
   }
 

@@ -46,8 +46,13 @@ export class OrderActions {
 
   private async payorder(id: Arg, paytype: Arg): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
-    const reply = await underLoading(fb, SENDING, () =>
-      services.changeuser.payorder({ uid: store.l.uid, id, paytype }),
+    // Paid or not, the screen starts again on what the backend says of the order.
+    const reply = await underLoading(
+      fb,
+      SENDING,
+      () => services.changeuser.payorder({ uid: store.l.uid, id, paytype }),
+      undefined,
+      () => this.ctx.nav.reload(),
     )
     if (reply === FAILED) return
     const r = rec(reply)

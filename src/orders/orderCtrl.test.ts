@@ -137,7 +137,7 @@ describe('paying an order from its card', () => {
     expect(ctx.nav.reloads).toBe(1)
   })
 
-  it('a failed request hides the overlay and shows the network alert only', async () => {
+  it('a failed request hides the overlay, shows the network alert, and once it is closed starts the list again', async () => {
     vi.useFakeTimers()
     const { ctx, c, asked } = await make()
     ctx.platform.http.reply('index/User/payorder', 'timeout')
@@ -146,7 +146,7 @@ describe('paying an order from its card', () => {
     expect(ctx.feedback.loading).toBeNull()
     vi.advanceTimersByTime(5000)
     expect(asked).toEqual([])
-    expect(ctx.nav.reloads).toBe(0)
+    expect(ctx.nav.reloads).toBe(1)
   })
 })
 

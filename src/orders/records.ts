@@ -21,6 +21,14 @@ export interface OrderLine {
   nums: string
 }
 
+/** How many units an order holds: the lines' quantities added up, as the order cards count them. */
+export function unitsOf(lines: OrderLine[]): number {
+  return lines.reduce((sum, l) => {
+    const n = Number(l.nums)
+    return sum + (Number.isFinite(n) ? n : 0)
+  }, 0)
+}
+
 export interface OrderRecord {
   id: unknown
   shop: OrderLine[]

@@ -8,6 +8,12 @@ export interface DurableStorage {
   loadAll(): Promise<Record<string, string>>
   set(key: string, value: string): void
   remove(key: string): void
+  /**
+   * Where another window shares the storage (the browser build): a key as it is stored now, null
+   * when absent, and a notice of each key another window changed (null: all of them).
+   */
+  read?(key: string): string | null
+  watch?(changed: (key: string | null) => void): void
 }
 
 /** The secure store (Keychain / Keystore) for secrets such as the sign-in token. */
@@ -107,6 +113,8 @@ export interface SharePort {
   readonly available: boolean
   /** Resolves true when the share went through, false when the user cancelled. Rejects when unavailable. */
   share(content: ShareContent): Promise<boolean>
+  /** Puts a text on the clipboard; resolves false when the clipboard refused it. */
+  copy(text: string): Promise<boolean>
 }
 
 export interface PositionFix {

@@ -95,11 +95,20 @@ export function useScreen<C extends object>(factory: (ctx: AppContext, params: R
   return ctrl as Ref<C>
 }
 
-/** For a page that hides the shop's tab bar while it exists. */
+/** How many pages that hide the shop's tab bar exist now, per app. */
+const tabHiders = new WeakMap<object, number>()
+
+/**
+ * For a page that hides the shop's tab bar while it exists. Several such pages can exist at once
+ * (the categories, and the goods opened from them): the bar shows again when the last one goes.
+ */
 export function useHideTabs(): void {
   const shared = useCtx().shared
+  tabHiders.set(shared, (tabHiders.get(shared) ?? 0) + 1)
   shared.hideTabs = true
   onUnmounted(() => {
-    shared.hideTabs = false
+    const left = Math.max(0, (tabHiders.get(shared) ?? 1) - 1)
+    tabHiders.set(shared, left)
+    shared.hideTabs = left > 0
   })
 }

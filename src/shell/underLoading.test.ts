@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeFeedback } from '@/testing'
+import { RequestFailed, SignInRefused } from '@/backend/request'
 import { FAILED, underLoading } from './underLoading'
 
 describe('a request under the loading overlay', () => {
@@ -22,5 +23,23 @@ describe('a request under the loading overlay', () => {
     expect(reply).toBe(FAILED)
     expect(fb.loading).toBeNull()
     expect(fb.log).toEqual(['loading:...', `alert:${shown}:请检查您的网络!`])
+  })
+
+  it.each([
+    ['no reply', new RequestFailed('timeout', null), 1],
+    ['an HTTP error', new RequestFailed('HTTP 502', 502), 1],
+    ['a refused sign-in, which leaves the screen anyway', new SignInRefused(), 0],
+  ])('after %s, what follows the closed alert runs %i times', async (_n, error, runs) => {
+    const fb = new FakeFeedback()
+    let ran = 0
+    await underLoading(
+      fb,
+      '...',
+      () => Promise.reject(error),
+      undefined,
+      () => void ran++,
+    )
+    await Promise.resolve()
+    expect(ran).toBe(runs)
   })
 })

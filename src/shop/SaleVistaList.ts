@@ -11,6 +11,14 @@ export interface GoodsSummary extends Rec {
   pic1?: string
   name?: string
   price?: string | number
+  /** The stock, where the row carries it. */
+  hasnum?: string | number
+}
+
+/** A row that carries a stock of 0 or less is sold out; a row without a usable stock says nothing. */
+export function soldOut(g: GoodsSummary): boolean {
+  const stock = typeof g.hasnum === 'string' && g.hasnum.trim() !== '' ? Number(g.hasnum) : g.hasnum
+  return typeof stock === 'number' && Number.isFinite(stock) && stock <= 0
 }
 
 /** The goods of a reply; null when it held no data. */

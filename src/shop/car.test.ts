@@ -161,6 +161,55 @@ describe('cart store: reading', () => {
   })
 })
 
+describe('cart store: two windows, one cart', () => {
+  /** Two windows of the browser over one storage, each with the copy it loaded at its start. */
+  async function twoWindows(stored?: string) {
+    const storage = new MemoryStorage(stored === undefined ? {} : { car: stored })
+    const one = new Userinfo(storage)
+    const two = new Userinfo(storage)
+    await Promise.all([one.load(), two.load()])
+    return { storage, one: new car(one), two: new car(two), stores: [one, two] as const }
+  }
+
+  it('an add in one window keeps what the other added since this one started', async () => {
+    const { storage, one, two } = await twoWindows()
+    two.add(6, '1', 1)
+    one.add(7, '1', 2)
+    expect(JSON.parse(storage.data.car!)).toEqual([
+      {
+        pid: '1',
+        shop_id: [
+          { sid: 6, num: 1 },
+          { sid: 7, num: 2 },
+        ],
+      },
+    ])
+    expect([one.read(), two.read()]).toEqual([3, 3])
+  })
+
+  it('a removal in one window takes out only its line, and an emptied cart reads as none', async () => {
+    const { storage, one, two } = await twoWindows('[{"shop_id":[{"sid":6,"num":1}],"pid":"1"}]')
+    two.add(7, '1', 2)
+    one.remove('1', 6)
+    expect(storage.data.car).toBe('[{"shop_id":[{"sid":7,"num":2}],"pid":"1"}]')
+    two.delall()
+    expect([one.read(), one.get()]).toEqual([false, false])
+  })
+
+  it('a screen hears of the cart changed in another window, and of nothing else', async () => {
+    const { storage, stores } = await twoWindows()
+    const heard: string[] = []
+    const stop = stores[0].onChange('car', () => heard.push(stores[0].get('car') ?? 'none'))
+    storage.elsewhere('car', '[{"shop_id":[{"sid":6,"num":1}],"pid":"1"}]')
+    storage.elsewhere('uid', '9')
+    storage.elsewhere('car', null)
+    stop()
+    storage.elsewhere('car', '[]')
+    expect(heard).toEqual(['[{"shop_id":[{"sid":6,"num":1}],"pid":"1"}]', 'none'])
+    expect(stores[0].get('uid')).toBeUndefined()
+  })
+})
+
 describe('getvalue', () => {
   const priced = [
     {

@@ -48,7 +48,7 @@ export class car {
 
   /** The stored groups; null for a text that is not a cart, undefined when no cart is stored. */
   private groups(): StoredGroup[] | null | undefined {
-    const stored = this.store.get(KEY)
+    const stored = this.store.fresh(KEY)
     if (stored === undefined) return undefined
     try {
       const parsed: unknown = JSON.parse(stored)
@@ -100,7 +100,7 @@ export class car {
   }
 
   get(): string | false {
-    const stored = this.store.get(KEY)
+    const stored = this.store.fresh(KEY)
     if (stored === undefined) return false
     // A text that is not a cart goes out as the empty cart it reads as.
     return this.groups() === null ? '[]' : stored

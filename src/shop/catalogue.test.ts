@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { SaleVista } from './SaleVista'
-import { SaleVistaList } from './SaleVistaList'
+import { SaleVistaList, soldOut } from './SaleVistaList'
 import { salecontent } from './salecontent'
 import { salecommit } from './salecommit'
 
@@ -282,6 +282,38 @@ describe('goods detail', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
+  it.each<[string, Scripted, Record<string, string>, { noArea: boolean; missing: boolean; asked: boolean }]>([
+    ['no service area chosen', { json: DETAIL }, {}, { noArea: true, missing: false, asked: false }],
+    ['no such goods at the agent', { json: null }, AREA, { noArea: false, missing: true, asked: true }],
+    ['a detail', { json: DETAIL }, AREA, { noArea: false, missing: false, asked: true }],
+  ])('%s: what the detail can show', async (_n, reply, stored, want) => {
+    const { ctx, c } = await make(reply, stored)
+    expect({
+      noArea: c.noArea,
+      missing: c.missing,
+      asked: ctx.platform.http.last('index/sale/shop') !== undefined,
+    }).toEqual(want)
+    c.addcta()
+    if (want.missing || want.noArea) expect(messages(ctx)).toEqual([])
+  })
+
+  it('the cart count follows another tab adding to the cart until the detail is left', async () => {
+    const { ctx, c } = await make()
+    ctx.platform.storage.elsewhere('car', '[{"shop_id":[{"sid":9,"num":4}],"pid":"3"}]')
+    expect(c.carnum).toBe(4)
+    c.leave()
+    ctx.platform.storage.elsewhere('car', '[{"shop_id":[{"sid":9,"num":5}],"pid":"3"}]')
+    expect(c.carnum).toBe(4)
+  })
+
+  it('sold-out goods: plus and adding do nothing and ask for nothing', async () => {
+    const { ctx, c } = await make({ json: { ...DETAIL, hasnum: '0' } })
+    expect(c.soldOut).toBe(true)
+    c.addsum()
+    c.addcta()
+    expect([c.num, messages(ctx), ctx.store.get('car')]).toEqual([0, [], undefined])
+  })
+
   it('the footer opens the cart and the reviews link opens the reviews of the goods', async () => {
     const { ctx, c } = await make()
     c.opencar()
@@ -290,6 +322,20 @@ describe('goods detail', () => {
       { state: 'order.mycar', params: undefined },
       { state: 'sale.commit', params: { sid: '6' } },
     ])
+  })
+})
+
+describe('sold out in the goods list', () => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    ['0', true],
+    [-1, true],
+    [3, false],
+    ['', false],
+    [undefined, false],
+    ['many', false],
+  ])('a row with the stock %s is sold out: %s', (hasnum, want) => {
+    expect(soldOut({ pid: 1, hasnum: hasnum as string })).toBe(want)
   })
 })
 

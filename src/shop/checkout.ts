@@ -1,4 +1,4 @@
-import { cents } from '@/backend/money'
+import { amount } from '@/backend/money'
 import { isRecord, num, type Rec } from '@/backend/reply'
 import type { Navigator } from '@/platform/ports'
 
@@ -131,11 +131,10 @@ export const PAYTYPES: { code: number; label: string; txt: string }[] = [
   { code: 4, label: '现金支付', txt: '现金支付' },
 ]
 
-/** A total as a plain number (17, not 17.00); sums that miss whole cents in double precision are rounded. */
+/** A total with its cents written out (17.00); a total that is no number counts as 0. */
 export function money(n: unknown): string {
   const v = num(n, NaN)
-  if (!Number.isFinite(v)) return '0'
-  return String(cents(v))
+  return amount(Number.isFinite(v) ? v : 0)
 }
 
 /** The amount after "实付:" in mode 2: the total, less the red bag while its box is ticked. */

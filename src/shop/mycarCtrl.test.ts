@@ -78,6 +78,25 @@ describe('cart: pricing the stored cart', () => {
     expect(ctx.feedback.loading).toBeNull()
   })
 
+  it('a cart changed in another tab is priced again, but not under an order being made, nor once left', async () => {
+    const { ctx, c } = await make()
+    const other = '[{"shop_id":[{"sid":7,"num":4}],"pid":"1"}]'
+    ctx.platform.storage.elsewhere('car', other)
+    await flush()
+    const sent = () =>
+      ctx.platform.http
+        .to('index/User/getcar')
+        .map((r) => new URL(r.url, 'http://x').searchParams.get('data'))
+    expect(sent()).toEqual([STORED, other])
+    c.submitShown = true
+    ctx.platform.storage.elsewhere('car', STORED)
+    c.submitShown = false
+    c.destroy()
+    ctx.platform.storage.elsewhere('car', other)
+    await flush()
+    expect(sent()).toEqual([STORED, other])
+  })
+
   it('with no cart stored sends nothing and shows zero totals', async () => {
     const { ctx, c } = await make({ uid: '7' })
     expect(ctx.platform.http.requests).toHaveLength(0)
@@ -199,9 +218,9 @@ describe('checkout: the confirm-order page', () => {
   it('a red bag of 20 against a total of 17 offers 17 and leaves 0 to pay when ticked', async () => {
     const { c } = await atCheckout(20)
     expect(c.redbag).toBe(17)
-    expect(topayAmount(c)).toBe('17')
+    expect(topayAmount(c)).toBe('17.00')
     c.oruseredbag.on = true
-    expect(topayAmount(c)).toBe('0')
+    expect(topayAmount(c)).toBe('0.00')
   })
 
   it('an empty address list keeps the page open with no address', async () => {

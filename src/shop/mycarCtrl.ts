@@ -60,6 +60,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   private readonly busy = new OneAtATime()
   private readonly cart: car
   private readonly timers = new ScreenTimers()
+  private unfollow: (() => void) | undefined
 
   constructor(
     private readonly ctx: AppContext,
@@ -75,11 +76,19 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
 
   enter(): void {
     this.ctx.shared.urlps = '/order/mycar'
+    // A change to the cart in another tab of the browser is priced and shown here too, unless an
+    // order is being made from the lines shown.
+    this.unfollow?.()
+    this.unfollow = this.ctx.store.onChange('car', () => {
+      if (!this.submitShown) void this.load()
+    })
     void this.load()
   }
 
   destroy(): void {
     this.timers.clear()
+    this.unfollow?.()
+    this.unfollow = undefined
   }
 
   private later(fn: () => void): void {

@@ -22,10 +22,13 @@ export interface GoodsDetail extends Rec {
 /** One goods at the chosen agent: pictures, quantity up to the stock, latest reviews, add to cart. */
 export class salecontent {
   content: GoodsDetail | undefined = undefined
+  /** The detail was asked for and the backend has no such goods at this agent. */
+  missing = false
   num = 0
   carnum = 0
   private readonly cart: car
   private readonly sid: string
+  private unfollow: (() => void) | undefined
 
   constructor(
     private readonly ctx: AppContext,
@@ -33,6 +36,16 @@ export class salecontent {
   ) {
     this.sid = params.sid ?? ''
     this.cart = new car(ctx.store)
+  }
+
+  /** No service area is chosen yet, so there is no agent whose goods could be shown. */
+  get noArea(): boolean {
+    return !this.ctx.store.get('sid')
+  }
+
+  /** Goods with no stock left: nothing can be chosen or added. */
+  get soldOut(): boolean {
+    return this.content !== undefined && num(this.content.hasnum) <= 0
   }
 
   /** The minus control is greyed exactly while the quantity is 0. */
@@ -59,6 +72,12 @@ export class salecontent {
   enter(): void {
     this.num = 0
     this.carnum = this.cart.read() || 0
+    // Another tab of the browser adding to the same cart shows in the footer's count too.
+    this.unfollow?.()
+    this.unfollow = this.ctx.store.onChange('car', () => {
+      this.carnum = this.cart.read() || 0
+    })
+    if (this.noArea) return
     void this.load()
   }
 
@@ -69,6 +88,20 @@ export class salecontent {
     )
     if (reply === FAILED) return
     if (isRecord(reply)) this.content = reply as GoodsDetail
+    else this.missing = true
+  }
+
+  leave(): void {
+    this.unfollow?.()
+    this.unfollow = undefined
+  }
+
+  destroy(): void {
+    this.leave()
+  }
+
+  chooseArea(): void {
+    this.ctx.nav.go('public.location')
   }
 
   addsum(): void {
@@ -82,6 +115,7 @@ export class salecontent {
   }
 
   addcta(): void {
+    if (!this.content || this.soldOut) return
     if (this.num <= 0) {
       void this.ctx.feedback.alert('Tavaro', '请选择购买的数量!')
       return

@@ -3,6 +3,9 @@ import type { DurableStorage, SecretStorage } from '@/platform/ports'
 /** Keys kept in the secure store on the phone instead of the ordinary one. */
 const SECRET_KEYS = new Set(['sign'])
 
+/** Keys that another window of the browser build changes while this one runs: one cart for all tabs. */
+const SHARED_KEYS = new Set(['car'])
+
 export type StoreValue = string | number | boolean | null | undefined | object
 
 /** The text form a stored value takes: numbers as decimal text, objects as JSON. */
@@ -71,6 +74,13 @@ export class Userinfo {
       if (typeof value === 'string') this.values.set(key, value)
       else if (value !== null && value !== undefined) this.values.set(key, textOf(value as StoreValue))
     }
+    this.durable.watch?.((key) => {
+      for (const k of key === null ? SHARED_KEYS : [key]) {
+        if (!SHARED_KEYS.has(k)) continue
+        const before = this.get(k)
+        if (this.fresh(k) !== before) this.changed(k)
+      }
+    })
     if (this.secrets) {
       for (const key of SECRET_KEYS) {
         try {
@@ -86,6 +96,44 @@ export class Userinfo {
 
   get(key: string): string | undefined {
     return this.values.get(key)
+  }
+
+  /**
+   * A key that another window may have changed, read again from durable storage first: a change
+   * made on a copy read earlier would undo the other window's.
+   */
+  fresh(key: string): string | undefined {
+    if (SHARED_KEYS.has(key) && this.durable.read) {
+      let stored: string | null
+      try {
+        stored = this.durable.read(key)
+      } catch {
+        return this.get(key)
+      }
+      if (stored === null) this.values.delete(key)
+      else this.values.set(key, stored)
+    }
+    return this.get(key)
+  }
+
+  private readonly changeHandlers = new Set<{ key: string; run: () => void }>()
+
+  /** Runs the handler whenever another window changes the key; gives back its removal. */
+  onChange(key: string, run: () => void): () => void {
+    const entry = { key, run }
+    this.changeHandlers.add(entry)
+    return () => void this.changeHandlers.delete(entry)
+  }
+
+  private changed(key: string): void {
+    for (const h of [...this.changeHandlers]) {
+      if (h.key !== key) continue
+      try {
+        h.run()
+      } catch {
+        // One screen's fault does not keep the others from hearing of it.
+      }
+    }
   }
 
   save(map: Record<string, StoreValue>): Record<string, string> {

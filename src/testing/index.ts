@@ -22,6 +22,7 @@ import { Userinfo } from '@/store/userinfo'
 import { createContext, type AppContext } from '@/shell/context'
 
 export class MemoryStorage implements DurableStorage {
+  private readonly watchers: Array<(key: string | null) => void> = []
   constructor(readonly data: Record<string, string> = {}) {}
   async loadAll() {
     return { ...this.data }
@@ -31,6 +32,18 @@ export class MemoryStorage implements DurableStorage {
   }
   remove(key: string) {
     delete this.data[key]
+  }
+  read(key: string) {
+    return this.data[key] ?? null
+  }
+  watch(changed: (key: string | null) => void) {
+    this.watchers.push(changed)
+  }
+  /** Another window writes the key (null removes it) and this one hears of it. */
+  elsewhere(key: string, value: string | null) {
+    if (value === null) delete this.data[key]
+    else this.data[key] = value
+    for (const w of this.watchers) w(key)
   }
 }
 
@@ -339,6 +352,9 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   opened: string[]
   shared: unknown[]
+  /** What went to the clipboard; set `copyRefused` to have the clipboard refuse. */
+  copied: string[]
+  copyRefused: boolean
   nextFix: PositionFix | Error | null
   nextPicture: Picture | null
 }
@@ -349,6 +365,8 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
   const p: FakePlatform = {
     opened,
     shared: sharedItems,
+    copied: [],
+    copyRefused: false,
     nextFix: null,
     nextPicture: null,
     device: { platform: 'web', hasDevice: false },
@@ -376,6 +394,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
       available: true,
       share: async (c) => {
         sharedItems.push(c)
+        return true
+      },
+      copy: async (text) => {
+        if (p.copyRefused) return false
+        p.copied.push(text)
         return true
       },
     },

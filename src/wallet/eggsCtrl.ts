@@ -158,7 +158,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
   private async recycle(): Promise<void> {
     const fb = this.ctx.feedback
     const count = typed(this.Reggs.num)
-    const refusal = recycleRefusal(count)
+    const refusal = recycleRefusal(count, this.userinfo?.egg)
     if (refusal) {
       fb.no(refusal)
       return

@@ -38,6 +38,20 @@ describe('recycle count', () => {
   })
 })
 
+describe('recycle count against the eggs held', () => {
+  it.each<[string, unknown, string | null]>([
+    ['12', 10, '鸡蛋数量不足!'],
+    ['10', 10, null],
+    ['10', '12', null],
+    ['4', 0, '鸡蛋数量不足!'],
+    ['3', 2, '鸡蛋数量必须为偶数个'],
+    ['12', undefined, null],
+    ['12', '', null],
+  ])('%j with %j held: refusal %j', (value, held, refusal) => {
+    expect(recycleRefusal(value, held)).toBe(refusal)
+  })
+})
+
 describe('recharge amount', () => {
   it.each([
     ['0', true],

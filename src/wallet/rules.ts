@@ -23,12 +23,17 @@ export function exchangeCountOk(value: unknown): boolean {
   return !Number.isNaN(n) && n >= MIN_EXCHANGE
 }
 
-/** Why a recycle count is refused, or null when it passes; a text that is not a number counts as odd. */
-export function recycleRefusal(value: unknown): string | null {
+/**
+ * Why a recycle count is refused, or null when it passes; a text that is not a number counts as odd.
+ * With the eggs held known, a count above them is refused before anything is asked.
+ */
+export function recycleRefusal(value: unknown, held?: unknown): string | null {
   const t = typed(value)
   if (t === '') return '鸡蛋数量不能为空'
   const n = asNumber(t)
   if (Number.isNaN(n) || n % 2 !== 0) return '鸡蛋数量必须为偶数个'
+  const have = asNumber(held)
+  if (!Number.isNaN(have) && n > have) return '鸡蛋数量不足!'
   return null
 }
 

@@ -30,8 +30,8 @@ const root = join(import.meta.dirname, '..', '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 21)
 /** The build measured: this one's unless another is named (to compare with an older one). */
 const DIST = process.env.BENCH_DIST ?? join(root, 'dist')
-/** Which parts to run, comma separated (start, game, tours, scroll, latency, club); all unless given. */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,tours,scroll,latency,club').split(','))
+/** Which parts to run, comma separated (start, game, tours, scroll, latency, club, disk); all unless given. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'start,game,tours,scroll,latency,club,disk').split(','))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -421,6 +421,7 @@ async function main() {
     console.log(`  submitorder  median ${ms(r.submitorder.median)}  p99 ${ms(r.submitorder.p99)}`)
   }
   if (PARTS.has('club')) await (await import('../../server/bench/club')).runClub()
+  if (PARTS.has('disk')) await (await import('../../server/bench/durability')).printDurability()
 }
 
 async function firstScreen(browser: Browser, appBase: string, starterBase: string, blankBase: string) {

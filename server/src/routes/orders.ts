@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { addRecord, authUser, newTrade, noData, type Ctx, type UserRow } from '../context.js'
 import { insertOrder } from '../seed.js'
 import { chinaTime, parseIntStrict, parseYuan, yuanText } from '../util.js'
@@ -6,13 +6,11 @@ import { deliverableAddresses, eggGoodsId, getAgent, getOffer, type AgentRow, ty
 import { recordOut } from './wallet.js'
 import type { AddressRow } from './account.js'
 import { anyScalar, auth, BAD, obj, partOf, str, type Body } from './schema.js'
-import { forMerchant } from '../alipay.js'
-import { NOTICE_LIMIT, noticeContentType, readNotice, signedByService } from '../notice.js'
 import { once } from '../idempotency.js'
 
 export const ORDER_PAGE = 10
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   uid: number
   trade: string
@@ -135,7 +133,7 @@ export function closeExpiredOrders(ctx: Ctx) {
   })()
 }
 
-function markPaid(ctx: Ctx, o: OrderRow, paytype: string) {
+export function markPaid(ctx: Ctx, o: OrderRow, paytype: string) {
   ctx.db
     .prepare(
       'UPDATE orders SET trade_status = 1, status = 0, paytype = ?, paid_at = ? WHERE id = ? AND trade_status = 0',
@@ -285,7 +283,6 @@ const lineSchema = partOf({ id: anyScalar(20), num: anyScalar(12) })
 const groupSchema = partOf({ pid: anyScalar(20), shop: { type: 'array', maxItems: 200, items: lineSchema } })
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
-  const db = ctx.db
   // Before anything reads stock or orders, the orders that ran out of time give theirs back.
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) closeExpiredOrders(ctx)
@@ -308,91 +305,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       config: { refusal: { status: 0, msg: '订单数据有误' } },
     },
-    async (req) => {
-      const b = (req.body ?? {}) as Body
-      try {
-        return once(ctx, req, () => {
-          const user = authUser(ctx, req, b.uid, b.sign)
-          if (!user) throw new Refusal('请先登录')
-          const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
-          // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
-          const wanted = readGroups(ctx, b.data, paytype === '' ? Infinity : ctx.limits.orderMaxUnits)
-          const agents = [...new Map(wanted.map((w) => [w.agent.id, w.agent])).values()]
-          const total = wanted.reduce((s, w) => s + w.offer.price * w.num, 0)
-          if (parseYuan(b.allprice) !== total) throw new Refusal('商品价格有变动,请刷新购物车后重试')
-          const addr = chosenAddress(ctx, user, b.address, agents)
-
-          if (paytype === '') {
-            // Egg exchange: one line of the station's egg goods, paid with the game's eggs.
-            const egg = eggGoodsId(ctx)
-            if (wanted.length !== 1 || wanted[0].offer.goods_id !== egg) throw new Refusal('请选择支付方式')
-            const eggs = wanted[0].num
-            if (eggs < 10) throw new Refusal('鸡蛋数量必须大于等于10个')
-            if (
-              !db.prepare('UPDATE users SET egg = egg - ? WHERE id = ? AND egg >= ?').run(eggs, user.id, eggs)
-                .changes
-            )
-              throw new Refusal('鸡蛋数量不足')
-            takeStock(ctx, wanted)
-            newOrder(ctx, user, wanted, addr, { kind: 'egg', paytype: '0', paid: true, redBag: 0, eggs })
-            const rec = addRecord(ctx, user.id, 3, eggs, 0, '鸡蛋兑换')
-            return { info: 1, msg: '兑换成功', hisdata: recordOut(rec) }
-          }
-          if (paytype === '1') throw new Refusal('微信支付暂未开通')
-          if (!['2', '3', '4'].includes(paytype)) throw new Refusal('请选择支付方式')
-          if (wanted.some((w) => w.offer.egg)) throw new Refusal('该商品只能用鸡蛋兑换')
-          // An order left unpaid holds its goods: one user holds only a few such orders at a time.
-          if (paytype !== '3') {
-            const open = openOrders(ctx, user.id)
-            if (open >= ctx.limits.openOrdersMax)
-              throw new Refusal(`您有${open}笔未完成的订单,请先支付或取消后再下单`)
-            checkHeld(ctx, user.id, wanted)
-          }
-
-          let redBag = 0
-          if (b.oruseredbag === true) {
-            const asked = parseYuan(b.redbag)
-            if (asked === null) throw new Refusal('消费币金额有误')
-            if (asked > total) throw new Refusal('消费币抵扣不能超过订单金额')
-            if (asked > user.red_bag) throw new Refusal('消费币余额不足')
-            redBag = asked
-          }
-          const payable = total - redBag
-          if (paytype === '3' && user.money < payable) return { info: 1, msg: '余额不足,请充值后支付!' }
-          if (paytype === '2' && payable === 0) throw new Refusal(NOTHING_TO_PAY)
-
-          takeStock(ctx, wanted)
-          if (redBag > 0) {
-            db.prepare('UPDATE users SET red_bag = red_bag - ? WHERE id = ? AND red_bag >= ?').run(
-              redBag,
-              user.id,
-              redBag,
-            )
-            addRecord(ctx, user.id, 2, redBag, 0, '下单抵扣')
-          }
-          const order = newOrder(ctx, user, wanted, addr, {
-            kind: 'shop',
-            paytype,
-            paid: paytype === '3',
-            redBag,
-          })
-          if (paytype === '3') {
-            if (!payFromBalance(ctx, user.id, payable)) throw new Refusal('余额不足,请充值后支付!')
-            return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
-          }
-          if (paytype === '4')
-            return {
-              info: 1,
-              msg: '订单提交成功,请在收货时付款',
-              order: payInfo(order, lines(ctx, order.id)),
-            }
-          return { status: 1, msg: '订单已生成', order: payInfo(order, lines(ctx, order.id)) }
-        })
-      } catch (err) {
-        if (err instanceof Refusal) return { status: 0, msg: err.message }
-        throw err
-      }
-    },
+    (req) => submitOrder(ctx, req),
   )
 
   app.post(
@@ -401,80 +314,20 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: { body: obj({ ...auth, id: str(20), paytype: anyScalar(4) }) },
       config: { refusal: { msg: '订单数据有误' } },
     },
-    async (req) => {
-      const b = (req.body ?? {}) as Body
-      return once(ctx, req, () => {
-        const user = authUser(ctx, req, b.uid, b.sign)
-        if (!user) return { msg: '请先登录' }
-        const o = userOrder(ctx, user.id, b.id)
-        if (!o || o.kind !== 'shop') return { msg: '订单不存在' }
-        if (o.trade_status !== 0) return { msg: '订单状态已改变' }
-        const paytype = String(b.paytype ?? '')
-        if (paytype === '2') {
-          if (o.allprice === 0) return { msg: NOTHING_TO_PAY }
-          // A cash order turned over to Alipay gets the usual time to be paid, from now.
-          if (o.placed && o.paytype !== '2')
-            db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(
-              ctx.now() + ctx.limits.orderExpiryMs,
-              o.id,
-            )
-          db.prepare("UPDATE orders SET paytype = '2' WHERE id = ?").run(o.id)
-          return { info: 1, msg: '请在支付宝完成付款', order: payInfo(o, lines(ctx, o.id)) }
-        }
-        if (paytype === '3') {
-          if (!payFromBalance(ctx, user.id, o.allprice)) return { msg: '余额不足,请充值后支付' }
-          markPaid(ctx, o, '3')
-          return { info: 1, msg: '支付成功' }
-        }
-        if (paytype === '4') {
-          db.prepare("UPDATE orders SET paytype = '4' WHERE id = ?").run(o.id)
-          return { info: 1, msg: '已选择现金支付,请在收货时付款' }
-        }
-        return { msg: paytype === '1' ? '微信支付暂未开通' : '请选择支付方式' }
-      })
-    },
+    (req) => payOrder(ctx, req),
   )
 
   // Here a set info means the cancel was refused.
-  app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), async (req) => {
-    const b = (req.body ?? {}) as Body
-    return once(ctx, req, () => {
-      const user = authUser(ctx, req, b.uid, b.sign)
-      if (!user) return { info: 1, msg: '请先登录' }
-      const o = userOrder(ctx, user.id, b.id)
-      if (!o || o.trade_status !== 0) return { info: 1, msg: '该订单不能取消' }
-      db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ?').run(o.id)
-      releaseOrder(ctx, o)
-      return { msg: '订单已取消' }
-    })
-  })
+  app.post('/api/index/User/canlorder', byId({ info: 1, msg: '订单数据有误' }), (req) =>
+    cancelOrder(ctx, req),
+  )
 
-  app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), async (req) => {
-    const b = (req.body ?? {}) as Body
-    return once(ctx, req, () => {
-      const user = authUser(ctx, req, b.uid, b.sign)
-      if (!user) return { msg: '请先登录' }
-      const o = userOrder(ctx, user.id, b.id)
-      if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
-      db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
-      return { info: 1, msg: '确认收货成功' }
-    })
-  })
+  app.post('/api/index/User/oktoroder', byId({ msg: '订单数据有误' }), (req) => confirmReceipt(ctx, req))
 
   app.post(
     '/api/index/User/deleorder',
     { schema: { body: obj({ ...auth, pid: str(20) }) }, config: { refusal: { msg: '订单数据有误' } } },
-    async (req) => {
-      const b = (req.body ?? {}) as Body
-      return once(ctx, req, () => {
-        const user = authUser(ctx, req, b.uid, b.sign)
-        if (!user) return { msg: '请先登录' }
-        const o = userOrder(ctx, user.id, b.pid)
-        if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
-        db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
-        return { info: 1, msg: '删除成功' }
-      })
-    },
+    (req) => deleteOrder(ctx, req),
   )
 
   app.post(
@@ -493,177 +346,266 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       },
       config: { refusal: { msg: BAD } },
     },
-    async (req) => {
-      const b = (req.body ?? {}) as Body
-      const d = (b.data ?? {}) as Body
-      return once(ctx, req, () => {
-        const user = authUser(ctx, req, b.uid, b.sign)
-        if (!user) return { msg: '请先登录' }
-        const o = userOrder(ctx, user.id, d.orderid)
-        if (!o || o.trade_status !== 1 || o.status !== 2) return { msg: '该订单不能评价' }
-        const lineId = parseIntStrict(d.dearID)
-        const line = lines(ctx, o.id).find((l) => l.id === lineId)
-        if (!line || String(line.goods_id) !== String(d.shopid ?? '')) return { msg: '评价的商品不在订单中' }
-        if (line.reviewed) return { msg: '该商品已经评价过了' }
-        const content = typeof d.content === 'string' ? d.content.trim() : ''
-        if (!content) return { msg: '评价内容不能为空' }
-        if (content.length > 500) return { msg: '评价内容不能超过500字' }
-        db.prepare(
-          'INSERT INTO reviews (target_id, uid, nickname, content, created) VALUES (?, ?, ?, ?, ?)',
-        ).run(line.goods_id, user.id, user.nickname, content, ctx.now())
-        db.prepare('UPDATE order_lines SET reviewed = 1 WHERE id = ?').run(line.id)
-        const left = db
-          .prepare('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ? AND reviewed = 0')
-          .get(o.id) as { n: number }
-        if (!left.n) db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
-        return { info: 1, msg: '评价成功' }
-      })
-    },
+    (req) => reviewOrder(ctx, req),
   )
 
   app.get(
     '/api/index/User/getorder',
     { schema: { querystring: obj({ ...auth, p: str(12), type: str(4) }) }, config: { refusal: null } },
-    async (req, reply) => {
-      const q = req.query as Body
-      const user = authUser(ctx, req, q.uid, q.sign)
-      const p = parseIntStrict(q.p ?? '1')
-      if (!user || p === null || p < 1) return noData(reply)
-      const type = q.type === undefined || q.type === '' ? '' : String(q.type)
-      const where =
-        type === '0'
-          ? 'AND trade_status = 0'
-          : type === '1'
-            ? 'AND trade_status = 1 AND status IN (0, 1)'
-            : type === ''
-              ? ''
-              : null
-      if (where === null) return noData(reply)
-      const rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE uid = ? AND deleted = 0 ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, ORDER_PAGE, (p - 1) * ORDER_PAGE) as OrderRow[]
-      return rows.length ? rows.map((o) => orderOut(ctx, o)) : noData(reply)
-    },
+    (req, reply) => listOrders(ctx, req, reply),
   )
 
   app.get(
     '/api/index/User/getordercontent',
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
-    async (req, reply) => {
-      const q = req.query as Body
-      const user = authUser(ctx, req, q.uid, q.sign)
-      const o = user && userOrder(ctx, user.id, q.id)
-      return o ? orderOut(ctx, o) : noData(reply)
-    },
+    (req, reply) => orderDetail(ctx, req, reply),
   )
 
   app.get(
     '/api/index/User/getordershop',
     { schema: { querystring: obj({ ...auth, id: str(20) }) }, config: { refusal: null } },
-    async (req, reply) => {
-      const q = req.query as Body
-      const user = authUser(ctx, req, q.uid, q.sign)
-      const o = user && userOrder(ctx, user.id, q.id)
-      if (!o || o.trade_status !== 1 || o.status !== 2) return noData(reply)
-      const targets = lines(ctx, o.id)
-        .filter((l) => !l.reviewed)
-        .map((l) => ({
-          pic1: l.pic1,
-          name: l.name,
-          shopid: l.goods_id,
-          dearID: l.id,
-          price: yuanText(l.price),
-          nums: l.nums,
-        }))
-      return targets.length ? targets : noData(reply)
-    },
+    (req, reply) => goodsToReview(ctx, req, reply),
   )
+}
 
-  // Payment notices, posted the way Alipay posts them (a form, in the charset it names, or JSON). Only a
-  // notice signed by the payment service for this merchant counts; one with a paid status for the
-  // trade's own amount pays it, once.
-  const paidStates = ['TRADE_SUCCESS', 'TRADE_FINISHED']
+async function submitOrder(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  try {
+    return once(ctx, req, () => {
+      const user = authUser(ctx, req, b.uid, b.sign)
+      if (!user) throw new Refusal('请先登录')
+      const paytype = b.paytype === undefined || b.paytype === '' ? '' : String(b.paytype)
+      // Eggs are spent at once; a money order holds its goods until it is paid, so its size is capped.
+      const wanted = readGroups(ctx, b.data, paytype === '' ? Infinity : ctx.limits.orderMaxUnits)
+      const agents = [...new Map(wanted.map((w) => [w.agent.id, w.agent])).values()]
+      const total = wanted.reduce((s, w) => s + w.offer.price * w.num, 0)
+      if (parseYuan(b.allprice) !== total) throw new Refusal('商品价格有变动,请刷新购物车后重试')
+      const addr = chosenAddress(ctx, user, b.address, agents)
 
-  // "success" tells the payment service to stop sending; anything else (with a 400 here) asks it to retry.
-  const answer = (reply: FastifyReply, result: 'success' | 'fail') =>
-    reply
-      .code(result === 'success' ? 200 : 400)
-      .type('text/plain; charset=utf-8')
-      .send(result)
-
-  const noticeRoute = {
-    bodyLimit: NOTICE_LIMIT,
-    onRequest: noticeContentType,
-    // A body too large or unreadable is refused in the payment service's own words; the server's own
-    // faults go on to the server's error handling.
-    errorHandler: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
-      if (err.statusCode && err.statusCode < 500) return answer(reply, 'fail')
-      throw err
-    },
-  }
-
-  /**
-   * The notice's fields when the payment service signed it for this merchant and it reports a payment;
-   * 'fail' when it is no genuine notice for us; 'success' for a genuine one that changes nothing (a trade
-   * waiting or closed unpaid), so that the payment service stops sending it.
-   */
-  const paidNotice = (req: FastifyRequest): Record<string, string> | 'success' | 'fail' => {
-    const n = readNotice(req)
-    const { publicKey, merchant } = ctx.alipay
-    if (!n || !publicKey || !merchant || !signedByService(n, publicKey)) return 'fail'
-    if (!forMerchant(n.fields, merchant)) return 'fail'
-    return paidStates.includes(n.fields.trade_status ?? '') ? n.fields : 'success'
-  }
-
-  // One payment per trade number: a notice already taken for the trade is a repeat, whatever its notify id.
-  const taken = (trade: string) => !!db.prepare('SELECT 1 FROM alipay_notices WHERE trade = ?').get(trade)
-  const take = (n: Record<string, string>, outcome: 'paid' | 'refunded') =>
-    db
-      .prepare('INSERT INTO alipay_notices (trade, notify_id, outcome, created) VALUES (?, ?, ?, ?)')
-      .run(n.out_trade_no, n.notify_id ?? '', outcome, ctx.now())
-
-  app.post('/api/index/user/alipaybackfor_buy', noticeRoute, async (req, reply) => {
-    const n = paidNotice(req)
-    if (typeof n === 'string') return answer(reply, n)
-    const result = db.transaction(() => {
-      const o = db
-        .prepare("SELECT * FROM orders WHERE trade = ? AND kind = 'shop'")
-        .get(n.out_trade_no ?? '') as OrderRow | undefined
-      if (!o || parseYuan(n.total_amount) !== o.allprice) return 'fail'
-      if (taken(o.trade)) return 'success'
-      if (o.trade_status === 0) {
-        markPaid(ctx, o, '2')
-        take(n, 'paid')
-        return 'success'
+      if (paytype === '') {
+        // Egg exchange: one line of the station's egg goods, paid with the game's eggs.
+        const egg = eggGoodsId(ctx)
+        if (wanted.length !== 1 || wanted[0].offer.goods_id !== egg) throw new Refusal('请选择支付方式')
+        const eggs = wanted[0].num
+        if (eggs < 10) throw new Refusal('鸡蛋数量必须大于等于10个')
+        if (
+          !db.prepare('UPDATE users SET egg = egg - ? WHERE id = ? AND egg >= ?').run(eggs, user.id, eggs)
+            .changes
+        )
+          throw new Refusal('鸡蛋数量不足')
+        takeStock(ctx, wanted)
+        newOrder(ctx, user, wanted, addr, { kind: 'egg', paytype: '0', paid: true, redBag: 0, eggs })
+        const rec = addRecord(ctx, user.id, 3, eggs, 0, '鸡蛋兑换')
+        return { info: 1, msg: '兑换成功', hisdata: recordOut(rec) }
       }
-      // Paid by Alipay in a database older than the kept notices: this is that payment again.
-      if (o.trade_status === 1 && o.paytype === '2') return 'success'
-      // The buyer paid for an order that closed meanwhile, or that was paid another way: the money is
-      // theirs, so it goes to their balance, and the payment service is told to stop sending.
-      const why = o.trade_status === 1 ? '订单已支付,重复付款退回余额' : '订单已关闭,付款退回余额'
-      db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(o.allprice, o.uid)
-      addRecord(ctx, o.uid, 1, o.allprice, 1, why)
-      take(n, 'refunded')
-      return 'success'
-    })()
-    return answer(reply, result)
-  })
+      if (paytype === '1') throw new Refusal('微信支付暂未开通')
+      if (!['2', '3', '4'].includes(paytype)) throw new Refusal('请选择支付方式')
+      if (wanted.some((w) => w.offer.egg)) throw new Refusal('该商品只能用鸡蛋兑换')
+      // An order left unpaid holds its goods: one user holds only a few such orders at a time.
+      if (paytype !== '3') {
+        const open = openOrders(ctx, user.id)
+        if (open >= ctx.limits.openOrdersMax)
+          throw new Refusal(`您有${open}笔未完成的订单,请先支付或取消后再下单`)
+        checkHeld(ctx, user.id, wanted)
+      }
 
-  app.post('/api/index/user/alipayback', noticeRoute, async (req, reply) => {
-    const n = paidNotice(req)
-    if (typeof n === 'string') return answer(reply, n)
-    const result = db.transaction(() => {
-      const r = db.prepare('SELECT * FROM recharges WHERE trade = ?').get(n.out_trade_no ?? '') as
-        { id: number; uid: number; amount: number; paid: number } | undefined
-      if (!r || parseYuan(n.total_amount) !== r.amount) return 'fail'
-      if (r.paid) return 'success'
-      db.prepare('UPDATE recharges SET paid = 1 WHERE id = ?').run(r.id)
-      db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(r.amount, r.uid)
-      addRecord(ctx, r.uid, 1, r.amount, 1, '支付宝充值')
-      return 'success'
-    })()
-    return answer(reply, result)
+      let redBag = 0
+      if (b.oruseredbag === true) {
+        const asked = parseYuan(b.redbag)
+        if (asked === null) throw new Refusal('消费币金额有误')
+        if (asked > total) throw new Refusal('消费币抵扣不能超过订单金额')
+        if (asked > user.red_bag) throw new Refusal('消费币余额不足')
+        redBag = asked
+      }
+      const payable = total - redBag
+      if (paytype === '3' && user.money < payable) return { info: 1, msg: '余额不足,请充值后支付!' }
+      if (paytype === '2' && payable === 0) throw new Refusal(NOTHING_TO_PAY)
+
+      takeStock(ctx, wanted)
+      if (redBag > 0) {
+        db.prepare('UPDATE users SET red_bag = red_bag - ? WHERE id = ? AND red_bag >= ?').run(
+          redBag,
+          user.id,
+          redBag,
+        )
+        addRecord(ctx, user.id, 2, redBag, 0, '下单抵扣')
+      }
+      const order = newOrder(ctx, user, wanted, addr, {
+        kind: 'shop',
+        paytype,
+        paid: paytype === '3',
+        redBag,
+      })
+      if (paytype === '3') {
+        if (!payFromBalance(ctx, user.id, payable)) throw new Refusal('余额不足,请充值后支付!')
+        return { info: 2, msg: '支付成功', order: payInfo(order, lines(ctx, order.id)) }
+      }
+      if (paytype === '4')
+        return {
+          info: 1,
+          msg: '订单提交成功,请在收货时付款',
+          order: payInfo(order, lines(ctx, order.id)),
+        }
+      return { status: 1, msg: '订单已生成', order: payInfo(order, lines(ctx, order.id)) }
+    })
+  } catch (err) {
+    if (err instanceof Refusal) return { status: 0, msg: err.message }
+    throw err
+  }
+}
+
+async function payOrder(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  return once(ctx, req, () => {
+    const user = authUser(ctx, req, b.uid, b.sign)
+    if (!user) return { msg: '请先登录' }
+    const o = userOrder(ctx, user.id, b.id)
+    if (!o || o.kind !== 'shop') return { msg: '订单不存在' }
+    if (o.trade_status !== 0) return { msg: '订单状态已改变' }
+    const paytype = String(b.paytype ?? '')
+    if (paytype === '2') {
+      if (o.allprice === 0) return { msg: NOTHING_TO_PAY }
+      // A cash order turned over to Alipay gets the usual time to be paid, from now.
+      if (o.placed && o.paytype !== '2')
+        db.prepare('UPDATE orders SET expires = ? WHERE id = ?').run(
+          ctx.now() + ctx.limits.orderExpiryMs,
+          o.id,
+        )
+      db.prepare("UPDATE orders SET paytype = '2' WHERE id = ?").run(o.id)
+      return { info: 1, msg: '请在支付宝完成付款', order: payInfo(o, lines(ctx, o.id)) }
+    }
+    if (paytype === '3') {
+      if (!payFromBalance(ctx, user.id, o.allprice)) return { msg: '余额不足,请充值后支付' }
+      markPaid(ctx, o, '3')
+      return { info: 1, msg: '支付成功' }
+    }
+    if (paytype === '4') {
+      db.prepare("UPDATE orders SET paytype = '4' WHERE id = ?").run(o.id)
+      return { info: 1, msg: '已选择现金支付,请在收货时付款' }
+    }
+    return { msg: paytype === '1' ? '微信支付暂未开通' : '请选择支付方式' }
   })
+}
+
+async function cancelOrder(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  return once(ctx, req, () => {
+    const user = authUser(ctx, req, b.uid, b.sign)
+    if (!user) return { info: 1, msg: '请先登录' }
+    const o = userOrder(ctx, user.id, b.id)
+    if (!o || o.trade_status !== 0) return { info: 1, msg: '该订单不能取消' }
+    db.prepare('UPDATE orders SET trade_status = -1 WHERE id = ?').run(o.id)
+    releaseOrder(ctx, o)
+    return { msg: '订单已取消' }
+  })
+}
+
+async function confirmReceipt(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  return once(ctx, req, () => {
+    const user = authUser(ctx, req, b.uid, b.sign)
+    if (!user) return { msg: '请先登录' }
+    const o = userOrder(ctx, user.id, b.id)
+    if (!o || o.trade_status !== 1 || o.status !== 1) return { msg: '该订单不能确认收货' }
+    db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
+    return { info: 1, msg: '确认收货成功' }
+  })
+}
+
+async function deleteOrder(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  return once(ctx, req, () => {
+    const user = authUser(ctx, req, b.uid, b.sign)
+    if (!user) return { msg: '请先登录' }
+    const o = userOrder(ctx, user.id, b.pid)
+    if (!o || o.trade_status !== -1) return { msg: '只能删除已关闭的订单' }
+    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+    return { info: 1, msg: '删除成功' }
+  })
+}
+
+async function reviewOrder(ctx: Ctx, req: FastifyRequest) {
+  const db = ctx.db
+  const b = (req.body ?? {}) as Body
+  const d = (b.data ?? {}) as Body
+  return once(ctx, req, () => {
+    const user = authUser(ctx, req, b.uid, b.sign)
+    if (!user) return { msg: '请先登录' }
+    const o = userOrder(ctx, user.id, d.orderid)
+    if (!o || o.trade_status !== 1 || o.status !== 2) return { msg: '该订单不能评价' }
+    const lineId = parseIntStrict(d.dearID)
+    const line = lines(ctx, o.id).find((l) => l.id === lineId)
+    if (!line || String(line.goods_id) !== String(d.shopid ?? '')) return { msg: '评价的商品不在订单中' }
+    if (line.reviewed) return { msg: '该商品已经评价过了' }
+    const content = typeof d.content === 'string' ? d.content.trim() : ''
+    if (!content) return { msg: '评价内容不能为空' }
+    if (content.length > 500) return { msg: '评价内容不能超过500字' }
+    db.prepare('INSERT INTO reviews (target_id, uid, nickname, content, created) VALUES (?, ?, ?, ?, ?)').run(
+      line.goods_id,
+      user.id,
+      user.nickname,
+      content,
+      ctx.now(),
+    )
+    db.prepare('UPDATE order_lines SET reviewed = 1 WHERE id = ?').run(line.id)
+    const left = db
+      .prepare('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ? AND reviewed = 0')
+      .get(o.id) as { n: number }
+    if (!left.n) db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
+    return { info: 1, msg: '评价成功' }
+  })
+}
+
+async function listOrders(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const db = ctx.db
+  const q = req.query as Body
+  const user = authUser(ctx, req, q.uid, q.sign)
+  const p = parseIntStrict(q.p ?? '1')
+  if (!user || p === null || p < 1) return noData(reply)
+  const type = q.type === undefined || q.type === '' ? '' : String(q.type)
+  const where =
+    type === '0'
+      ? 'AND trade_status = 0'
+      : type === '1'
+        ? 'AND trade_status = 1 AND status IN (0, 1)'
+        : type === ''
+          ? ''
+          : null
+  if (where === null) return noData(reply)
+  const rows = db
+    .prepare(
+      `SELECT * FROM orders WHERE uid = ? AND deleted = 0 ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.id, ORDER_PAGE, (p - 1) * ORDER_PAGE) as OrderRow[]
+  return rows.length ? rows.map((o) => orderOut(ctx, o)) : noData(reply)
+}
+
+async function orderDetail(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const q = req.query as Body
+  const user = authUser(ctx, req, q.uid, q.sign)
+  const o = user && userOrder(ctx, user.id, q.id)
+  return o ? orderOut(ctx, o) : noData(reply)
+}
+
+async function goodsToReview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const q = req.query as Body
+  const user = authUser(ctx, req, q.uid, q.sign)
+  const o = user && userOrder(ctx, user.id, q.id)
+  if (!o || o.trade_status !== 1 || o.status !== 2) return noData(reply)
+  const targets = lines(ctx, o.id)
+    .filter((l) => !l.reviewed)
+    .map((l) => ({
+      pic1: l.pic1,
+      name: l.name,
+      shopid: l.goods_id,
+      dearID: l.id,
+      price: yuanText(l.price),
+      nums: l.nums,
+    }))
+  return targets.length ? targets : noData(reply)
 }

@@ -122,7 +122,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
         String(q.type) === '1' ? 'o.sales DESC, g.id' : String(q.type) === '2' ? 'o.price ASC, g.id' : 'g.id'
       const rows = db
         .prepare(
-          `SELECT g.id, g.name, g.pic1, o.price, o.sales FROM goods g JOIN offers o ON o.goods_id = g.id AND o.agent_id = ?
+          `SELECT g.id, g.name, g.pic1, o.price, o.sales, o.hasnum FROM goods g JOIN offers o ON o.goods_id = g.id AND o.agent_id = ?
            WHERE g.cate_id = ? AND g.egg = 0 AND g.name LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ? OFFSET ?`,
         )
         .all(agent.id, cate, likePattern(String(q.title ?? '').trim()), GOODS_PAGE, (p - 1) * GOODS_PAGE) as {
@@ -131,6 +131,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
         pic1: string
         price: number
         sales: number
+        hasnum: number
       }[]
       if (!rows.length) return noData(reply)
       return rows.map((r) => ({
@@ -139,6 +140,7 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx) {
         name: r.name,
         price: yuanText(r.price),
         sales: r.sales,
+        hasnum: r.hasnum,
       }))
     },
   )

@@ -12,7 +12,7 @@ import { Dialog } from '@capacitor/dialog'
 import { Geolocation } from '@capacitor/geolocation'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { AlipayPort, DurableStorage, Picture, Platform, PositionFix, SecretStorage } from '../ports'
-import { createWebPlatform } from '../web'
+import { copyText, createWebPlatform } from '../web'
 import { createNativeReminders } from './reminders'
 import type { VendorPlugin } from './vendor'
 
@@ -177,6 +177,7 @@ export function createNativePlatform(): Platform {
           throw e
         }
       },
+      copy: copyText,
     },
     position: {
       fix: () => (platform === 'android' && installed('BaiduLocation') ? baiduFix() : standardFix()),

@@ -10,6 +10,32 @@ import { createFileCamera } from './camera'
 // loads when they are first used.
 const cashier = () => import('./cashier').then((m) => m.createSandboxCashier())
 
+/** The clipboard: its own interface where the page may use it, else the older copy command. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // Refused (no focus, no permission): the copy command may still be allowed.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
 export function webPosition(timeout = 10000): Promise<PositionFix> {
   return new Promise((resolve, reject) => {
     const geo = globalThis.navigator?.geolocation
@@ -65,6 +91,7 @@ export function createWebPlatform(platform: PlatformName = 'web'): Platform {
           throw e
         }
       },
+      copy: copyText,
     },
     position: { fix: () => webPosition() },
     camera: createFileCamera(),

@@ -32,5 +32,20 @@ export function createLocalStorage(ls: Storage | undefined = globalThis.localSto
         // see set
       }
     },
+    read(key) {
+      try {
+        return ls?.getItem(PREFIX + key) ?? null
+      } catch {
+        return null
+      }
+    },
+    watch(changed) {
+      // Fired for the changes of the other windows of this origin, never for this window's own.
+      globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+        if (ls && e.storageArea !== ls) return
+        if (e.key === null) changed(null)
+        else if (e.key.startsWith(PREFIX)) changed(e.key.slice(PREFIX.length))
+      })
+    },
   }
 }
