@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { accessible, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
+import { accessible, answer, noOverlay, shot, shown, type Stack, startStack, toast } from './harness'
 
 // The member club, VIP and the partner applications, for the demo user.
 
@@ -27,7 +27,7 @@ async function onUserTab() {
 
 describe('member club in the browser', () => {
   it('an ordinary member opens VIP and sees the VIP view; a later start shows the ranking', async () => {
-    const { page, errors } = await onUserTab()
+    const { page, errors, requests } = await onUserTab()
     await page.locator('ion-item', { hasText: '我的分红' }).click()
     await page.waitForURL('**/user/userclub')
     const club = shown(page)
@@ -40,8 +40,15 @@ describe('member club in the browser', () => {
     await accessible(page, 'club, ordinary')
     await shot(page, 'club-ordinary')
 
+    // The price comes off the cloud coins only once the user agreed; "取消" sends nothing.
+    const asked = () => requests.filter((u) => u.includes('index/User/openvip')).length
     await club.getByRole('button', { name: '立即开通' }).click()
+    expect(await answer(page, '取消')).toBe('开通VIP会员将从云币余额扣费,确定开通吗?')
+    expect(asked()).toBe(0)
+    await club.getByRole('button', { name: '立即开通' }).click()
+    expect(await answer(page, '确定')).toBe('开通VIP会员将从云币余额扣费,确定开通吗?')
     await expect.poll(() => toast(page, '开通成功!').count()).toBe(1)
+    expect(asked()).toBe(1)
     await expect.poll(() => club.locator('.tv-club__badge').innerText()).toBe('VIP会员')
     expect(await club.innerText()).toContain('全平台消费排序')
     expect(await club.locator('.tv-club__rank').count()).toBe(0)

@@ -445,3 +445,22 @@ export async function pullDown(
   await touch('touchEnd', y + 144)
   await cdp.detach()
 }
+
+/** The question asked before money leaves or an order is cancelled: its text, answered with `button`. */
+export async function answer(page: Page, button: '确定' | '取消'): Promise<string> {
+  const popup = page.locator('ion-alert.tv-alert--untitled')
+  await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(1)
+  const text = await popup.locator('.alert-message').innerText()
+  await popup.getByRole('button', { name: button }).click()
+  await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(0)
+  return text
+}
+
+/** The network alert of a failed request, read and closed; the overlay is down afterwards. */
+export async function closeNetworkAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
+  await expect.poll(() => alert.count(), { timeout: 5000 }).toBe(1)
+  await alert.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+  await noOverlay(page)
+}

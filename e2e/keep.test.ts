@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { expectAccessible, front, READY, shot, shown, type Stack, startStack, toast } from './harness'
+import { answer, expectAccessible, front, READY, shot, shown, type Stack, startStack, toast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -155,6 +155,7 @@ describe('service orders in the browser', () => {
 
     await restarted(page, async () => {
       await unpaid.getByRole('button', { name: '待付款 小件搬运' }).click()
+      expect(await answer(page, '确定')).toBe('确定使用余额支付¥120.00吗?')
       await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     })
     await expect.poll(() => article(page, '小件搬运').innerText()).toContain('已付款')
@@ -201,6 +202,7 @@ describe('service orders in the browser', () => {
 
     await restarted(page, async () => {
       await article(page, '新居开荒保洁').getByRole('button', { name: '取消订单 新居开荒保洁' }).click()
+      expect(await answer(page, '确定')).toBe('确定取消订单吗?')
       await expect.poll(() => toast(page, '订单已关闭').count()).toBe(1)
     })
     await expect.poll(() => controls(article(page, '新居开荒保洁'))).toEqual(['删除订单'])

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import {
+  answer,
   front,
   NEAR_STATION,
   noOverlay,
@@ -99,6 +100,8 @@ describe('a flow that leaves its screen from a modal page', () => {
       // A login elsewhere replaces the sign this phone holds.
       await stack.signIn(DEMO_PHONE, DEMO_PASSWORD)
       await modal.getByRole('button', { name: send }).click()
+      // A payment from the balance is agreed to first.
+      if (!opener) expect(await answer(page, '确定')).toBe('确定使用余额支付¥120.00吗?')
       await page.waitForURL('**/tab/user', { timeout: 10000 })
       await inFrontAlone(page, '用户中心')
       expect((await storeOf(page)).uid).toBe('0')

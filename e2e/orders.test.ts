@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectAccessible, noOverlay, pullDown, shot, type Stack, startStack, toast } from './harness'
+import { answer, expectAccessible, noOverlay, pullDown, shot, type Stack, startStack, toast } from './harness'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 
 // The demo user's home address lies in the first agent's range, which offers 赣南脐橙 (goods 6) at 29.9.
@@ -105,7 +105,12 @@ describe('shop orders in the browser', () => {
     const { page, errors } = await openApp('/order/all')
     await expect.poll(() => card(page, id).count()).toBe(1)
     await expectAccessible(page, 'all orders')
+    // Asked first: "取消" leaves the order as it was.
     await card(page, id).getByRole('button', { name: '取消订单' }).click()
+    expect(await answer(page, '取消')).toBe('确定取消订单吗?')
+    expect(await stateOf(id)).toEqual([0, 0])
+    await card(page, id).getByRole('button', { name: '取消订单' }).click()
+    expect(await answer(page, '确定')).toBe('确定取消订单吗?')
     await expect.poll(() => toast(page, '订单已取消').count()).toBe(1)
     await noOverlay(page)
     // The list reloads 2000 ms after the toast and shows the order closed.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
-import { NEAR_STATION, noOverlay, READY, shown, type Stack, startStack } from './harness'
+import { closeNetworkAlert, NEAR_STATION, noOverlay, READY, shown, type Stack, startStack } from './harness'
 
 // Kept screens whose first read failed: the network drops once, and the next visit reads again.
 
@@ -13,14 +12,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function networkAlert(page: Page) {
-  const alert = page.locator('ion-alert', { hasText: '请检查您的网络!' })
-  await expect.poll(() => alert.count()).toBe(1)
-  await alert.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
-  await noOverlay(page)
-}
-
 describe('a kept screen whose first read failed', () => {
   it('the supermarket shows its categories on the next visit', { timeout: 60000 }, async () => {
     const { page, context, errors } = await stack.open('/sale/index', {
@@ -31,7 +22,7 @@ describe('a kept screen whose first read failed', () => {
     })
     await page.getByRole('button', { name: '超市' }).click()
     await page.waitForURL('**/sale/vista/index')
-    await networkAlert(page)
+    await closeNetworkAlert(page)
     const tiles = () => shown(page).locator('.tv-tile').count()
     expect(await tiles()).toBe(0)
 
@@ -60,7 +51,7 @@ describe('a kept screen whose first read failed', () => {
     const entry = page.locator('ion-item', { hasText: '我的分红' })
     await entry.click()
     await page.waitForURL('**/user/userclub')
-    await networkAlert(page)
+    await closeNetworkAlert(page)
     const club = shown(page)
     expect(await club.locator('.tv-club__badge').count()).toBe(0)
 

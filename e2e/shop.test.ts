@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, front, noOverlay, shot, type Stack, startStack, storeOf, toast } from './harness'
+import {
+  answer,
+  expectAccessible,
+  front,
+  noOverlay,
+  shot,
+  type Stack,
+  startStack,
+  storeOf,
+  toast,
+} from './harness'
 
 // Seeded agents stand around this point in Hangzhou; the demo user's addresses are near it.
 const WULIN = { latitude: 30.2752, longitude: 120.1642 }
@@ -106,6 +116,8 @@ describe('shop in the browser', () => {
     await front(page).locator('.tv-addrpick').first().click()
     await expect.poll(() => front(page).locator('ion-title').innerText()).toBe('确认下单')
     await sub.getByRole('button', { name: '去付款' }).click()
+    // The balance is charged only once the amount was agreed to.
+    expect(await answer(page, '确定')).toBe('确定使用余额支付¥89.70吗?')
     await expect.poll(() => toast(page, '支付成功').count()).toBe(1)
     await page.waitForURL('**/order/all')
     expect(await cart(page)).toEqual([{ shop_id: [{ sid: 7, num: 1 }], pid: (await storeOf(page)).sid }])
@@ -220,6 +232,39 @@ describe('shop in the browser', () => {
     expect(await cart(page)).toEqual([])
     await expect.poll(() => page.locator('.tv-car__sum').innerText()).toMatch(/合计:0件\s*总额:¥0\.00/)
     expect(await page.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('a goods description cannot cover the screen with a link of its own', async () => {
+    stack.server.ctx.db
+      .prepare("UPDATE goods SET content = ? WHERE name = '红富士苹果'")
+      .run(
+        '<p style="color:#c00;text-align:center">脆甜</p>' +
+          '<a href="https://x.test/" style="position:fixed;inset:0;z-index:2147483647;background:red">领取红包</a>',
+      )
+    const { page, errors } = await stack.open('/public/location', { store: signIn, geolocation: WULIN })
+    const agents = page.locator('ion-list.tv-loc').nth(1).locator('ion-item')
+    await expect.poll(() => agents.count()).toBeGreaterThan(0)
+    await agents.first().click()
+    await page.waitForURL('**/tab/home')
+    await openGoods(page, '红富士苹果')
+    const desc = page.locator('.tv-detail__desc')
+    await expect.poll(() => desc.innerText()).toContain('领取红包')
+    await noOverlay(page)
+    // What the page shows stays the topmost thing where it stands; the link lies inside the description.
+    const name = (await page.locator('.tv-detail__name').boundingBox())!
+    const top = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim() ?? '',
+      [name.x + name.width / 2, name.y + name.height / 2],
+    )
+    expect(top).toBe('红富士苹果')
+    const link = (await desc.locator('a').boundingBox())!
+    const area = (await desc.boundingBox())!
+    expect(link.y).toBeGreaterThanOrEqual(area.y)
+    expect(link.y + link.height).toBeLessThanOrEqual(area.y + area.height + 1)
+    // Styles that lay out the text stay.
+    expect(await desc.locator('p').getAttribute('style')).toBe('color: #c00; text-align: center')
     expect(errors).toEqual([])
     await page.context().close()
   })

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/src/seed'
 import {
   accessible,
+  answer,
   front,
   NEAR_STATION,
   noOverlay,
@@ -205,6 +206,9 @@ describe('cloud coins in the browser', () => {
       await accessible(page, 'withdrawal form')
       await shot(page, 'withdraw')
       await wd.getByRole('button', { name: '确认提现' }).click()
+      expect(await answer(page, '确定')).toBe(
+        '确定提现¥100.00吗?\n扣除3%手续费后实际到账¥97.00\n到账银行卡尾号5678',
+      )
       await expect.poll(() => toast(page, '实际到账97.00元').count()).toBe(1)
       await expect.poll(() => money(page)).toBe(before)
       await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0)

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import { eq, isRecord, rec, text } from '@/backend/reply'
+import type { AddressArgs } from '@/backend/services'
 import { NotAPicture, type Picture, type RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
 import { clearSession } from '@/store/userinfo'
@@ -42,6 +43,11 @@ export const EDIT_PAGE = 1
 export type AddressFormPage = typeof ADD_PAGE | typeof EDIT_PAGE
 
 /** The profile screen: avatar, nickname, password, sign-out, and the delivery address pages. */
+/** What an address form sends: only the fields the backend keeps, whatever else the record holds. */
+function addressArgs(f: AddressRecord): AddressArgs {
+  return { name: f.name, tel: f.tel, dress: f.dress, xx: f.xx, location: f.location }
+}
+
 export class usercenterCtrl {
   userinfo: UserRecord = emptyUser()
   uid: string | undefined
@@ -337,14 +343,7 @@ export class usercenterCtrl {
     if (!this.addressChecked(form)) return
     const fb = this.ctx.feedback
     const reply = await underLoading(fb, '正在提交...', () =>
-      this.ctx.services.changeuser.addaddress({
-        uid: this.ctx.store.l.uid,
-        name: form.name,
-        tel: form.tel,
-        dress: form.dress,
-        xx: form.xx,
-        location: form.location,
-      }),
+      this.ctx.services.changeuser.addaddress({ uid: this.ctx.store.l.uid, ...addressArgs(form) }),
     )
     if (reply === FAILED) return
     const r = rec(reply)
@@ -371,12 +370,8 @@ export class usercenterCtrl {
     try {
       reply = await this.ctx.services.changeuser.editaddress({
         uid: this.ctx.store.l.uid,
-        name: form.name,
-        tel: form.tel,
-        dress: form.dress,
-        xx: form.xx,
-        location: form.location,
         id: form.id,
+        ...addressArgs(form),
       })
     } catch {
       void fb.networkAlert()

@@ -12,7 +12,7 @@ import { loadSanitizer, sanitize } from '@/shell/sanitize'
 import { createBackButtons } from '@/shell/backbutton'
 import { askOnBackKey, mayLeave, watchTyping } from '@/shell/unsavedEdits'
 import { CTX, LIFECYCLE } from '@/shell/screen'
-import { ControllerLifecycle } from '@/shell/lifecycle'
+import { ControllerLifecycle, forgetOnUserChange } from '@/shell/lifecycle'
 import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
@@ -83,6 +83,9 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
   askOnBackKey(feedback, () => nav.back())
   ctx.shared.city = store.get('city') || ''
 
+  const lifecycle = new ControllerLifecycle()
+  forgetOnUserChange(store, lifecycle)
+
   const ios = platform.device.platform === 'ios'
   const app = createApp(AppRoot, { zlayer, network: platform.network })
     .use(IonicVue, {
@@ -95,7 +98,7 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
     })
     .use(router)
     .provide(CTX, ctx)
-    .provide(LIFECYCLE, new ControllerLifecycle())
+    .provide(LIFECYCLE, lifecycle)
     .directive('safe-html', vSafeHtml)
 
   await router.isReady()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestContext, type Scripted, type TestContext } from '@/testing'
-import { Chick, LOST_PURCHASE } from './Chick'
+import { Chick, FEED_BAR, LOST_PURCHASE } from './Chick'
 import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
 
 async function entered(reply: Scripted = { json: player() }, stored: Record<string, string> = SIGNED_IN) {
@@ -180,6 +180,26 @@ describe('feeding', () => {
     c.eatBox()
     await c.chickEat()
     expect([c.message, c.box, c.userInfo?.mi]).toEqual([msg, 'eatBox', 5])
+  })
+  // Without a reply the feeding may have been taken: the player is read again, so the millet in the
+  // box and the feed count are the backend's.
+  it.each([
+    ['the feeding was not taken', 'offline', { json: player() }, 'eatBox', 5, 2],
+    ['the feeding was taken, its reply lost', 'timeout', { json: player({ mi: 4, eggeat: 3 }) }, null, 4, 3],
+    ['the read fails too', 'timeout', 'timeout', 'eatBox', 5, 2],
+  ] as const)('a feeding without a reply, %s', async (_n, lost, again, box, mi, fed) => {
+    const { ctx, c } = await entered()
+    ctx.platform.http.reply('index/Chick/chickEat', lost).reply(READ, again)
+    c.eatBox()
+    await c.chickEat()
+    expect(wire(ctx).map((u) => u.split('?')[0])).toEqual([READ, 'index/Chick/chickEat', READ])
+    expect([c.message, c.box, c.userInfo?.mi, c.userInfo?.chickEat, c.feedBar]).toEqual([
+      '网络错误',
+      box,
+      mi,
+      fed,
+      FEED_BAR[fed],
+    ])
   })
 })
 

@@ -107,6 +107,7 @@ export class Chick {
 
   destroy(): void {
     this.leave()
+    this.gameAudio.pause()
     this.timers.clear()
     this.unregisterBack()
   }
@@ -128,12 +129,12 @@ export class Chick {
   /** Reads the player's state; true when a usable reply arrived. */
   async gameStatus(): Promise<boolean> {
     const { store, nav, services } = this.ctx
-    this.uid = store.l.uid
+    const uid = (this.uid = store.l.uid)
     if (!store.loggedIn()) {
       nav.go('tab.user')
       return false
     }
-    const pending = services.getuserinfo.read({ uid: this.uid })
+    const pending = services.getuserinfo.read({ uid })
     this.contentShown = true
     let reply: unknown
     try {
@@ -160,7 +161,7 @@ export class Chick {
       mi: num(r.mi),
     }
     this.chickInfo = { begin }
-    void this.reminder.read({ named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
+    void this.reminder.read({ uid, named: begin === 1, eggeattime: num(r.eggeattime), eggeat: num(r.eggeat) })
     return true
   }
 
@@ -186,6 +187,7 @@ export class Chick {
       reply = await this.ctx.services.chick.chickEat()
     } catch {
       this.alert('网络错误')
+      await this.afterLostFeeding(user.chickEat)
       return
     }
     const r = rec(reply)
@@ -200,6 +202,15 @@ export class Chick {
     this.hungry = 0
     this.art = 2
     void this.reminder.fed(user.chickEat)
+  }
+
+  /**
+   * A feeding without a reply may still have been taken: the player is read again, so the millet
+   * and the count shown are the backend's, and a feeding that went through closes the box.
+   */
+  private async afterLostFeeding(before: number): Promise<void> {
+    if (!(await this.gameStatus())) return
+    if ((this.userInfo?.chickEat ?? before) > before) this.hide('eatBox')
   }
 
   eatFull(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestContext, type Scripted } from '@/testing'
+import { createTestContext, type Scripted, type TestContext } from '@/testing'
 import { clearSession } from '@/store/userinfo'
 import { Chick } from './Chick'
 import { NOW, NOW_MS, READ, SIGNED_IN, flush, player } from './fixtures'
@@ -168,10 +168,13 @@ describe('the switch 喂食提醒', () => {
 })
 
 describe('around the game', () => {
-  it('signing out drops the reminder', async () => {
+  it.each([
+    ['signing out', (ctx: TestContext) => clearSession(ctx.store)],
+    ['another user logging in', (ctx: TestContext) => (ctx.store.l.uid = '8')],
+  ])('%s drops the reminder', async (_n, change) => {
     const { ctx, reminders } = await entered({ json: player({ eggeattime: NOW }) })
     expect(reminders.scheduled).not.toBeNull()
-    clearSession(ctx.store)
+    change(ctx)
     expect(reminders.scheduled).toBeNull()
   })
 

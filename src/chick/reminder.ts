@@ -12,6 +12,8 @@ export const REFUSED_TEXT = '没有通知权限,喂食提醒没有打开'
 
 /** What the game knows of the chick's clock from its last read and the actions since. */
 export interface ChickClock {
+  /** The user whose status read this is. */
+  uid: string | undefined
   /** A chick has been claimed. */
   named: boolean
   /** The last feeding, Unix seconds. */
@@ -96,6 +98,9 @@ export class HungerReminder {
   }
 
   private async plan(): Promise<void> {
+    // Another user's chick (a read sent before the user changed) neither sets nor drops the
+    // reminder: the change itself dropped it, and the user signed in now may have one set.
+    if (this.chick && this.chick.uid !== this.store.get('uid')) return
     const next = this.on && this.chick && this.store.loggedIn() ? nextReminder(this.chick, this.now()) : null
     try {
       if (next) await this.port.schedule({ at: next.at * 1000, title: REMIND_TITLE, text: next.text })
@@ -108,12 +113,12 @@ export class HungerReminder {
 
 /**
  * For the app's whole run: a reminder opens the game (through the loading screen until that has
- * run once, as home's centre does), and signing out drops the reminder.
+ * run once, as home's centre does), and any change of the signed-in user drops the reminder.
  */
 export function connectReminders(ctx: Pick<AppContext, 'platform' | 'store' | 'nav'>): void {
   const { platform, store, nav } = ctx
   platform.reminders.onOpen(() =>
     nav.go(storedNumber(store.get('load')) === 1 ? 'chick.index' : 'public.load'),
   )
-  store.onSignOut(() => void platform.reminders.cancel().catch(() => undefined))
+  store.onUserChange(() => void platform.reminders.cancel().catch(() => undefined))
 }

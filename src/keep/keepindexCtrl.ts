@@ -1,7 +1,7 @@
 import { hasData, list, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { Pager, type PageOutcome } from '@/shell/pager'
+import { PagedScreen, Pager, type PageOutcome } from '@/shell/pager'
 import { KEEP_ALERT, LOADING_DATA } from './feedback'
 
 /** One row of the service list. */
@@ -34,9 +34,9 @@ function rowsOf(reply: unknown): ServiceRow[] | null {
 }
 
 /** The service list: an order bar, pull-to-refresh and paging. */
-export class keepindexCtrl {
+export class keepindexCtrl extends PagedScreen<ServiceRow> {
   type: ServiceOrder = 0
-  readonly services: Pager<ServiceRow>
+  readonly pager: Pager<ServiceRow>
   /** A first page held no list: the empty-state picture shows. */
   private none = true
 
@@ -44,7 +44,8 @@ export class keepindexCtrl {
     private readonly ctx: AppContext,
     _params: RouteParams = {},
   ) {
-    this.services = new Pager({
+    super()
+    this.pager = new Pager({
       fetch: (p) => ctx.services.keep.getlist({ p, type: this.type }),
       threshold: LIST_FULL + 1,
       rows: rowsOf,
@@ -53,34 +54,22 @@ export class keepindexCtrl {
 
   /** Nothing (null) shows the empty-state picture; an empty list shows neither rows nor picture. */
   get lists(): ServiceRow[] | null {
-    return this.none ? null : this.services.items
+    return this.none ? null : this.pager.items
   }
 
   get shop_count(): number {
-    return this.services.count
-  }
-
-  get page(): number {
-    return this.services.page
-  }
-
-  get pulltextchange(): string {
-    return this.services.label
-  }
-
-  get more(): boolean {
-    return this.services.more
+    return this.pager.count
   }
 
   enter(): void {
     this.type = 0
-    this.services.unpulled()
+    this.pager.unpulled()
     void this.doRefresh()
   }
 
   /** A first page replaces the list; one without a list shows the empty-state picture. */
   private take(outcome: PageOutcome): void {
-    if (outcome === 'empty') this.services.clear()
+    if (outcome === 'empty') this.pager.clear()
     if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
   }
 
@@ -88,21 +77,17 @@ export class keepindexCtrl {
     const fb = this.ctx.feedback
     fb.showLoading(LOADING_DATA)
     // A failed refresh only ends its control.
-    this.take(await this.services.refresh())
+    this.take(await this.pager.refresh())
     fb.hideLoading()
   }
 
   async loadMore(): Promise<void> {
-    if ((await this.services.next()) === 'rows') this.none = false
+    if ((await this.pager.next()) === 'rows') this.none = false
   }
 
   async oderby(n: ServiceOrder): Promise<void> {
     this.type = n
-    this.take(await this.services.first(this.ctx.feedback, LOADING_DATA, KEEP_ALERT))
-  }
-
-  pulltext(): void {
-    this.services.pulled()
+    this.take(await this.pager.first(this.ctx.feedback, LOADING_DATA, KEEP_ALERT))
   }
 
   open(row: ServiceRow): void {

@@ -120,7 +120,9 @@ describe('service orders: first page', () => {
     await act(c)
     await act(c)
     expect(c.order).toHaveLength(10)
-    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:'))).toEqual(['no:您还没有登录!请登录!'])
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))).toEqual([
+      'no:您还没有登录!请登录!',
+    ])
     expect(ctx.feedback.loading).toBeNull()
     expectSignedOut(ctx)
   })
@@ -235,7 +237,12 @@ const CHANGES: [Change, string, string][] = [
 async function changeWith(action: Change, path: string, reply: Scripted) {
   const made = await make()
   const { c, http } = made
-  http.reply(path, reply)
+  // The overlay as it stands when the request goes: a question may come before it.
+  let loading: string | null = null
+  http.reply(path, () => {
+    loading = made.ctx.feedback.loading
+    return reply
+  })
   c.open_ordercon(2)
   let sent: Promise<void>
   if (action === 'submitcommit') {
@@ -243,7 +250,6 @@ async function changeWith(action: Change, path: string, reply: Scripted) {
     c.comm.content = '阿姨很细心'
     sent = c.submitcommit()
   } else sent = c[action](3)
-  const loading = made.ctx.feedback.loading
   await sent
   return { ...made, loading }
 }

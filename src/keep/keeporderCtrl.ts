@@ -2,8 +2,9 @@ import { eq, hasData, isRecord, list, num, rec, text } from '@/backend/reply'
 import { KEEP_SIGNED_OUT } from '@/backend/services'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
 import { OneAtATime } from '@/shell/oneAtATime'
-import { Pager, REFUSED } from '@/shell/pager'
+import { PagedScreen, Pager, REFUSED } from '@/shell/pager'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { clearSession } from '@/store/userinfo'
 import { KEEP_ALERT } from './feedback'
@@ -104,8 +105,8 @@ function signedRows(reply: unknown): KeepOrder[] | typeof REFUSED {
 }
 
 /** The service orders: the list, the detail and review pages, and the four changes. */
-export class keeporderCtrl {
-  readonly orders: Pager<KeepOrder>
+export class keeporderCtrl extends PagedScreen<KeepOrder> {
+  readonly pager: Pager<KeepOrder>
   /** Before the first reply, and after a refresh that held no order list. */
   private none = true
   content: KeepOrder | null = null
@@ -120,7 +121,8 @@ export class keeporderCtrl {
     private readonly ctx: AppContext,
     _params: RouteParams = {},
   ) {
-    this.orders = new Pager({
+    super()
+    this.pager = new Pager({
       fetch: (p) => ctx.services.keep.getorder({ uid: ctx.store.l.uid, p }),
       threshold: ORDER_PAGE_FULL,
       rows: signedRows,
@@ -129,27 +131,15 @@ export class keeporderCtrl {
 
   /** The orders shown; null before the first reply and when a refresh held no order list. */
   get order(): KeepOrder[] | null {
-    return this.none ? null : this.orders.items
+    return this.none ? null : this.pager.items
   }
 
   get shop_count(): number {
-    return this.orders.count
-  }
-
-  get page(): number {
-    return this.orders.page
-  }
-
-  get pulltextchange(): string {
-    return this.orders.label
-  }
-
-  get more(): boolean {
-    return this.orders.more
+    return this.pager.count
   }
 
   enter(): void {
-    this.orders.unpulled()
+    this.pager.unpulled()
     void this.first()
   }
 
@@ -169,7 +159,7 @@ export class keeporderCtrl {
   }
 
   private async first(): Promise<void> {
-    const outcome = await this.orders.first(this.ctx.feedback, '正在获取用户信息...', KEEP_ALERT)
+    const outcome = await this.pager.first(this.ctx.feedback, '正在获取用户信息...', KEEP_ALERT)
     if (outcome === 'refused') this.signedOut()
     if (outcome === 'rows') this.none = false
   }
@@ -177,7 +167,7 @@ export class keeporderCtrl {
   /** A pull does not look at `info`; a reply without data changes nothing. */
   async doRefresh(): Promise<void> {
     let listed = true
-    const outcome = await this.orders.refresh((reply) => {
+    const outcome = await this.pager.refresh((reply) => {
       if (!hasData(reply)) return null
       const data = rec(reply).orderdata
       listed = Array.isArray(data)
@@ -188,11 +178,7 @@ export class keeporderCtrl {
   }
 
   async loadMore(): Promise<void> {
-    if ((await this.orders.next()) === 'refused') this.signedOut()
-  }
-
-  pulltext(): void {
-    this.orders.pulled()
+    if ((await this.pager.next()) === 'refused') this.signedOut()
   }
 
   open_ordercon(position: number): void {
@@ -227,15 +213,27 @@ export class keeporderCtrl {
   /** Runs a state control's action for this order. */
   run(act: OrderAction, o: KeepOrder): Promise<void> | void {
     if (act === 'open_modalcommit') return this.open_modalcommit(o.id, o.dearid)
+    if (act === 'topay') return this.topay(o.id, o.allprice)
     return this[act](o.id)
   }
 
-  topay(id: number): Promise<void> {
-    return this.change(`topay ${id}`, '正在提交订单...', () => this.ctx.services.keep.topay({ id }))
+  /** A service order is paid from the balance: the user agrees to its amount first. */
+  topay(id: number, amount?: unknown): Promise<void> {
+    return this.change(
+      `topay ${id}`,
+      '正在提交订单...',
+      () => this.ctx.services.keep.topay({ id }),
+      balanceQuestion(amount ?? this.order?.find((o) => o.id === id)?.allprice),
+    )
   }
 
   canlorder(id: number): Promise<void> {
-    return this.change(`canlorder ${id}`, '正在关闭订单...', () => this.ctx.services.keep.canlorder({ id }))
+    return this.change(
+      `canlorder ${id}`,
+      '正在关闭订单...',
+      () => this.ctx.services.keep.canlorder({ id }),
+      CANCEL_ORDER_QUESTION,
+    )
   }
 
   delorderthis(id: number): Promise<void> {
@@ -250,12 +248,19 @@ export class keeporderCtrl {
     )
   }
 
-  private change(action: string, overlay: string, send: () => Promise<unknown>): Promise<void> {
-    return this.busy.run(action, () => this.sendChange(overlay, send))
+  /** `question`, when given, is asked first; "取消" sends nothing. */
+  private change(
+    action: string,
+    overlay: string,
+    send: () => Promise<unknown>,
+    question?: string,
+  ): Promise<void> {
+    return this.busy.run(action, () => this.sendChange(overlay, send, question))
   }
 
-  private async sendChange(overlay: string, send: () => Promise<unknown>): Promise<void> {
+  private async sendChange(overlay: string, send: () => Promise<unknown>, question?: string): Promise<void> {
     const fb = this.ctx.feedback
+    if (question !== undefined && !(await askFirst(fb, question))) return
     const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
     if (reply === FAILED) return
     const r = rec(reply)

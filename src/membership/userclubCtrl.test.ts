@@ -36,7 +36,9 @@ async function make(club: Scripted = { json: VIP }, rank: Scripted = { json: ent
   return { ctx, c }
 }
 
-const messages = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const messages = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 
 describe('dividends left', () => {
   it.each([
@@ -119,22 +121,6 @@ describe('club start', () => {
     expect(ctx.platform.http.to(CLUB)).toHaveLength(1)
   })
 
-  it('the figures of a user who signed out while they were read are not shown to the next one', async () => {
-    const ctx = await createTestContext({ uid: '7', sign: 's-7' })
-    ctx.platform.http.reply(CLUB, { json: VIP }).reply(CLUB, { json: ORDINARY })
-    const c = reactive(new userclubCtrl(ctx)) as userclubCtrl
-    c.enter()
-    ctx.store.l.uid = '8'
-    c.enter()
-    await flush()
-    expect(ctx.platform.http.requests.filter((r) => r.url.includes(CLUB)).map((r) => r.url)).toEqual([
-      'http://api.test/index/User/getuserinfo_club?sign=s-7&uid=7',
-      'http://api.test/index/User/getuserinfo_club?sign=s-7&uid=8',
-    ])
-    expect(c.isVip).toBe(false)
-    expect(ctx.platform.http.to(RANK)).toHaveLength(0)
-  })
-
   it('a club reply without figures is shown as far as it goes', async () => {
     const { c } = await make({ json: { status: '1', vip: '0' } })
     expect([c.isVip, c.vipKnown]).toEqual([false, true])
@@ -148,17 +134,6 @@ describe('club start', () => {
     c.enter()
     await flush()
     expect(ctx.platform.http.to(CLUB)).toHaveLength(1)
-  })
-
-  it('another user signed in since is read anew, not shown the last one’s figures', async () => {
-    const { ctx, c } = await make()
-    ctx.store.l.uid = '8'
-    ctx.platform.http.reply(CLUB, { json: { status: 0 } })
-    c.enter()
-    expect(c.userinfo).toBeNull()
-    expect(c.subinfo).toEqual([])
-    await flush()
-    expect(ctx.platform.http.query(CLUB).uid).toBe('8')
   })
 })
 

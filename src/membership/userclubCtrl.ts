@@ -1,6 +1,7 @@
 import { eq, num, rec, text, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst, VIP_QUESTION } from '@/shell/askFirst'
 import { HeldRead } from '@/shell/heldRead'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { Pager } from '@/shell/pager'
@@ -60,8 +61,6 @@ function rankEntryOf(r: Rec): RankEntry {
 export class userclubCtrl {
   userinfo: ClubInfo | null = null
   readonly ranking: Pager<RankEntry>
-  /** The user the figures were read for. */
-  private readFor: string | undefined
   private readonly club = new HeldRead()
   private readonly busy = new OneAtATime()
 
@@ -101,14 +100,6 @@ export class userclubCtrl {
   }
 
   enter(): void {
-    // Another user signed in since is not shown the last one's figures.
-    const uid = this.ctx.store.l.uid ?? ''
-    if (this.readFor !== undefined && this.readFor !== uid) {
-      this.userinfo = null
-      this.ranking.clear()
-      this.club.forget()
-    }
-    this.readFor = uid
     void this.club.enter((stale) => this.start(stale))
   }
 
@@ -154,6 +145,7 @@ export class userclubCtrl {
 
   private async openvip(): Promise<void> {
     const { feedback: fb, services, store, nav } = this.ctx
+    if (!(await askFirst(fb, VIP_QUESTION))) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       services.changeuser.openvip({ uid: store.l.uid }),
     )

@@ -4,7 +4,9 @@ import type { AppContext } from '@/shell/context'
 import { OneAtATime } from '@/shell/oneAtATime'
 import { ScreenTimers } from '@/shell/timers'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
+import { BALANCE_PAY } from '@/shop/checkout'
 import { FAILED, underLoading } from '@/shell/underLoading'
+import { askFirst, balanceQuestion, CANCEL_ORDER_QUESTION } from '@/shell/askFirst'
 
 export const PAY_FAILED = '支付失败!'
 const SENDING = '正在提交数据...'
@@ -40,12 +42,14 @@ export class OrderActions {
       else nav.go('order.all')
     })
 
-  pay(id: Arg, paytype: Arg): Promise<void> {
-    return this.busy.run(`payorder ${String(id)}`, () => this.payorder(id, paytype))
+  /** `amount` is the order's own, which a payment from the balance names before it is sent. */
+  pay(id: Arg, paytype: Arg, amount?: unknown): Promise<void> {
+    return this.busy.run(`payorder ${String(id)}`, () => this.payorder(id, paytype, amount))
   }
 
-  private async payorder(id: Arg, paytype: Arg): Promise<void> {
+  private async payorder(id: Arg, paytype: Arg, amount: unknown): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
+    if (eq(paytype, BALANCE_PAY) && !(await askFirst(fb, balanceQuestion(amount)))) return
     // Paid or not, the screen starts again on what the backend says of the order.
     const reply = await underLoading(
       fb,
@@ -89,6 +93,7 @@ export class OrderActions {
 
   private async changeorder(op: 'canlorder' | 'oktoorder', id: Arg, infoIsDone: boolean, then: Then) {
     const { feedback: fb, services, store } = this.ctx
+    if (op === 'canlorder' && !(await askFirst(fb, CANCEL_ORDER_QUESTION))) return
     const reply = await underLoading(fb, SENDING, () => services.changeuser[op]({ uid: store.l.uid, id }))
     if (reply === FAILED) return
     const r = rec(reply)

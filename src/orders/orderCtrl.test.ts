@@ -21,7 +21,9 @@ async function make(opts: { paid?: boolean | 'throws'; platform?: 'android' | 'w
   const c = reactive(new orderCtrl(ctx)) as orderCtrl
   return { ctx, c, asked }
 }
-const shown = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const shown = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -180,7 +182,10 @@ describe('cancelling and confirming from a card', () => {
     ctx.platform.http.reply(path, { json: reply })
     await c[op](9)
     expect(ctx.platform.http.last(path)?.body).toBe('{"uid":"7","sign":"s-7","id":9}')
-    expect(ctx.feedback.log).toEqual(['loading:正在提交数据...', toast])
+    expect(ctx.feedback.log.filter((l) => !l.startsWith('confirm:'))).toEqual([
+      'loading:正在提交数据...',
+      toast,
+    ])
     expect(ctx.feedback.loading).toBeNull()
     vi.advanceTimersByTime(1999)
     expect(ctx.nav.reloads).toBe(0)

@@ -65,8 +65,8 @@ export class orderCtrl {
     this.ctx.nav.go('tab.user')
   }
 
-  pay(id: Arg, paytype: Arg): Promise<void> {
-    return this.actions.pay(id, paytype)
+  pay(id: Arg, paytype: Arg, amount?: unknown): Promise<void> {
+    return this.actions.pay(id, paytype, amount)
   }
 
   canlorder(id: Arg): Promise<void> {

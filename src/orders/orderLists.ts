@@ -1,6 +1,6 @@
 import { hasData } from '@/backend/reply'
 import type { AppContext } from '@/shell/context'
-import { Pager } from '@/shell/pager'
+import { PagedScreen, Pager } from '@/shell/pager'
 import { ordersOf, type OrderRecord } from './records'
 
 /** A page with this many orders or more may have a next one. */
@@ -12,8 +12,8 @@ function listReply(reply: unknown): OrderRecord[] | null {
 }
 
 /** One list of the order wrapper: first page on entry, pull-to-refresh and paging. */
-export abstract class OrderList {
-  readonly orders: Pager<OrderRecord>
+export abstract class OrderList extends PagedScreen<OrderRecord> {
+  readonly pager: Pager<OrderRecord>
   /** A first reply held no data: the empty-state picture shows. */
   private none = false
   /** The all-orders list also names reviewed orders. */
@@ -25,7 +25,8 @@ export abstract class OrderList {
     readonly path: string,
     readonly type: 0 | 1 | undefined,
   ) {
-    this.orders = new Pager({
+    super()
+    this.pager = new Pager({
       fetch: (p) => ctx.services.getuserinfo.order({ uid: ctx.store.l.uid, p, type }),
       threshold: ORDER_PAGE_FULL,
       rows: listReply,
@@ -34,44 +35,28 @@ export abstract class OrderList {
 
   /** Empty until the first reply, 0 once a reply held no data (the empty-state picture shows). */
   get order(): OrderRecord[] | 0 {
-    return this.none ? 0 : this.orders.items
+    return this.none ? 0 : this.pager.items
   }
 
   /** How many orders the last page held. */
   get shop_count(): number {
-    return this.orders.count
-  }
-
-  get page(): number {
-    return this.orders.page
-  }
-
-  get pulltextchange(): string {
-    return this.orders.label
-  }
-
-  get more(): boolean {
-    return this.orders.more
+    return this.pager.count
   }
 
   async enter(): Promise<void> {
     this.ctx.shared.urlps = this.path
-    const outcome = await this.orders.first(this.ctx.feedback, '正在获取用户信息...')
-    if (outcome === 'empty') this.orders.clear()
+    const outcome = await this.pager.first(this.ctx.feedback, '正在获取用户信息...')
+    if (outcome === 'empty') this.pager.clear()
     if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
-  }
-
-  pulltext(): void {
-    this.orders.pulled()
   }
 
   /** A reply with no data or a failure leaves the list as it was. */
   async doRefresh(): Promise<void> {
-    if ((await this.orders.refresh()) === 'rows') this.none = false
+    if ((await this.pager.refresh()) === 'rows') this.none = false
   }
 
   async loadMore(): Promise<void> {
-    const outcome = await this.orders.next()
+    const outcome = await this.pager.next()
     if (outcome === 'rows') this.none = false
     if (outcome === 'failed' && this.alertOnPagingFailure) void this.ctx.feedback.networkAlert()
   }

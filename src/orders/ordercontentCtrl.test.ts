@@ -27,7 +27,9 @@ async function make(reply: Scripted = { json: DETAIL }, id = '21') {
   await c.enter()
   return { ctx, c }
 }
-const shown = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const shown = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 
 afterEach(() => {
   vi.useRealTimers()

@@ -46,8 +46,8 @@ export class ordercontentCtrl {
     this.ctx.nav.back()
   }
 
-  pay(id: Arg, paytype: Arg): Promise<void> {
-    return this.actions.pay(id, paytype)
+  pay(id: Arg, paytype: Arg, amount?: unknown): Promise<void> {
+    return this.actions.pay(id, paytype, amount)
   }
 
   canlorder(id: Arg): Promise<void> {

@@ -128,3 +128,24 @@ export class Pager<T = Rec> {
     return got === REFUSED ? 'refused' : (got ?? 'empty')
   }
 }
+
+/** A screen that shows one paged list: the page counter, the pull label and the paging control, by the names its page binds. */
+export abstract class PagedScreen<T> {
+  abstract readonly pager: Pager<T>
+
+  get page(): number {
+    return this.pager.page
+  }
+
+  get pulltextchange(): string {
+    return this.pager.label
+  }
+
+  get more(): boolean {
+    return this.pager.more
+  }
+
+  pulltext(): void {
+    this.pager.pulled()
+  }
+}

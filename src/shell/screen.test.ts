@@ -101,6 +101,42 @@ describe('screen controllers on a page the view framework keeps alive', () => {
   })
 })
 
+describe('another user signs in', () => {
+  it('a cached screen left behind starts anew on its next entry; the old controller goes at once', async () => {
+    const life = new ControllerLifecycle()
+    const s = await mountScreen('user.userclub', true, life)
+    s.enter()
+    s.leave()
+    const before = s.ctrl()
+    life.forgetCached()
+    expect(before.destroyed).toBe(true)
+    s.enter()
+    const after = s.ctrl()
+    expect(after).not.toBe(before)
+    expect([after.entries, life.cachedOf('user.userclub')]).toEqual([1, after])
+    await s.wrapper.vm.$nextTick()
+    expect(s.wrapper.text()).toBe(String(after.id))
+  })
+
+  it('a cached screen shown at the change goes when it is left, and is new on its next entry', async () => {
+    const life = new ControllerLifecycle()
+    const s = await mountScreen('chick.index', true, life)
+    s.enter()
+    const shown = s.ctrl()
+    life.forgetCached()
+    expect(shown.destroyed).toBe(false)
+    s.leave()
+    expect(shown.destroyed).toBe(true)
+    s.enter()
+    expect(s.ctrl()).not.toBe(shown)
+    // The new one is kept again as long as the same user stays.
+    const kept = s.ctrl()
+    s.leave()
+    s.enter()
+    expect([s.ctrl(), kept.destroyed]).toEqual([kept, false])
+  })
+})
+
 /** Stands in for Ionic's modal element: it only counts how often it was asked to close. */
 class FakeModal extends HTMLElement {
   dismissed = 0

@@ -1,7 +1,7 @@
 import { hasData, isRecord, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { Pager, type PageOutcome } from '@/shell/pager'
+import { PagedScreen, Pager, type PageOutcome } from '@/shell/pager'
 
 /** A full page of goods holds this many; the paging control stays while the last page held as many. */
 export const GOODS_PAGE = 10
@@ -28,11 +28,11 @@ function goodsOf(reply: unknown): GoodsSummary[] | null {
 }
 
 /** The goods of one category at the chosen agent: search, sort, pull-to-refresh and paging. */
-export class SaleVistaList {
+export class SaleVistaList extends PagedScreen<GoodsSummary> {
   type = 0
   ipt = { name: '' }
   catename: string
-  readonly goods: Pager<GoodsSummary>
+  readonly pager: Pager<GoodsSummary>
   /** A first page held no data: the empty-state picture shows until a page brings goods. */
   private none = false
   private readonly cate: string
@@ -41,30 +41,19 @@ export class SaleVistaList {
     private readonly ctx: AppContext,
     params: RouteParams = {},
   ) {
+    super()
     this.cate = params.cate ?? ''
     this.catename = ctx.store.get('catename') ?? ''
-    this.goods = new Pager({ fetch: (p) => this.request(p), threshold: GOODS_PAGE, rows: goodsOf })
+    this.pager = new Pager({ fetch: (p) => this.request(p), threshold: GOODS_PAGE, rows: goodsOf })
   }
 
   /** 0 once a reply held no data (the empty-state picture). */
   get lists(): GoodsSummary[] | 0 {
-    return this.none ? 0 : this.goods.items
+    return this.none ? 0 : this.pager.items
   }
 
   get shop_count(): number {
-    return this.goods.count
-  }
-
-  get page(): number {
-    return this.goods.page
-  }
-
-  get pulltextchange(): string {
-    return this.goods.label
-  }
-
-  get more(): boolean {
-    return this.goods.more
+    return this.pager.count
   }
 
   enter(): void {
@@ -83,25 +72,21 @@ export class SaleVistaList {
 
   /** A first page replaces what is shown, its lack of data too. */
   private shown(outcome: PageOutcome): void {
-    if (outcome === 'empty') this.goods.clear()
+    if (outcome === 'empty') this.pager.clear()
     if (outcome === 'rows' || outcome === 'empty') this.none = outcome === 'empty'
   }
 
   private async first(): Promise<void> {
-    this.shown(await this.goods.first(this.ctx.feedback, '正在加载数据...'))
-  }
-
-  pulltext(): void {
-    this.goods.pulled()
+    this.shown(await this.pager.first(this.ctx.feedback, '正在加载数据...'))
   }
 
   /** Page 1 again without an overlay; a failed request leaves the list as it was. */
   async doRefresh(): Promise<void> {
-    this.shown(await this.goods.refresh())
+    this.shown(await this.pager.refresh())
   }
 
   async loadMore(): Promise<void> {
-    if ((await this.goods.next()) === 'rows') this.none = false
+    if ((await this.pager.next()) === 'rows') this.none = false
   }
 
   oderby(n: number): Promise<void> {

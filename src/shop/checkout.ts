@@ -1,6 +1,6 @@
 import { amount } from '@/backend/money'
 import { isRecord, num, type Rec } from '@/backend/reply'
-import type { Navigator } from '@/platform/ports'
+import type { AlipayOrder, Navigator } from '@/platform/ports'
 
 /** A cart line as the priced cart carries it; every other field the backend sent travels with the order. */
 export interface CartLine extends Rec {
@@ -59,6 +59,8 @@ export interface OrderHost {
   close_changaddr(): void
   /** Mode 2 only: the red-bag box. */
   oruseredbag?: { on: boolean }
+  /** Mode 2 only: an order already made, whose own figures the page shows. */
+  held?: HeldOrder | null
   /** Mode 2 only: the chosen pay type's text and the pay-type chooser. */
   paytypetxt?: string
   showpaytype?(): void
@@ -90,6 +92,21 @@ export function toAllOrders(host: Pick<OrderHost, 'submitShown'>, nav: Navigator
   host.submitShown = false
   nav.go('order.all')
 }
+
+/** An order the checkout made and holds for the next try at paying it. */
+export interface HeldOrder {
+  id: unknown
+  pay: AlipayOrder
+  /** What the order costs, as the backend made it. */
+  amount: unknown
+  /** Where it goes and whether it took the red bag: fixed once it was made. */
+  address: Address | undefined
+  bag: boolean
+}
+
+/** Said on the confirm-order page while it holds an order already made. */
+export const HELD_NOTE = '订单已生成,收货地址和消费币抵扣不能再修改;如需修改,请到"全部订单"取消后重新下单'
+export const HELD_NOTE_SHORT = '订单已生成,收货地址不能再修改'
 
 /** The part of a host the confirm-order page's own buttons and the address chooser change. */
 type ChooserState = Pick<OrderHost, 'orderaddr' | 'showaddr' | 'submitShown' | 'changaddrShown'>
@@ -123,6 +140,9 @@ export interface PaytypeHost {
   closepaytype(): void
 }
 
+/** The pay type that takes the money from the user's balance. */
+export const BALANCE_PAY = 3
+
 /** Pay type codes with the chooser's label and the text shown once chosen. */
 export const PAYTYPES: { code: number; label: string; txt: string }[] = [
   { code: 1, label: '微信支付', txt: '' },
@@ -137,8 +157,12 @@ export function money(n: unknown): string {
   return amount(Number.isFinite(v) ? v : 0)
 }
 
-/** The amount after "实付:" in mode 2: the total, less the red bag while its box is ticked. */
-export function topayAmount(h: Pick<OrderHost, 'allprice' | 'redbag' | 'oruseredbag'>): string {
+/**
+ * The amount after "实付:" in mode 2: the total, less the red bag while its box is ticked; for an
+ * order already made, what that order costs.
+ */
+export function topayAmount(h: Pick<OrderHost, 'allprice' | 'redbag' | 'oruseredbag' | 'held'>): string {
+  if (h.held) return money(h.held.amount)
   return money(h.oruseredbag?.on ? h.allprice - h.redbag : h.allprice)
 }
 

@@ -62,7 +62,9 @@ async function atCheckout(redBag: number = 0) {
   return m
 }
 
-const messages = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const messages = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 const names = (c: mycarCtrl) => c.groups.map((g) => g.shop.map((l) => l.name))
 
 afterEach(() => {
@@ -427,8 +429,8 @@ describe('checkout: submitting and paying', () => {
     const REOPENED = { info: 1, msg: '请在支付宝完成付款', order: { ...MADE.order, payname: 'P2' } }
 
     /** An Alipay checkout whose first cashier was cancelled; `outcomes` answers the cashiers in turn. */
-    async function cancelledOnce(made: unknown, outcomes: boolean[]) {
-      const m = await atCheckout()
+    async function cancelledOnce(made: unknown, outcomes: boolean[], redBag = 0) {
+      const m = await atCheckout(redBag)
       const pay = vi.fn(async (_o: AlipayOrder) => outcomes.shift() === true)
       m.ctx.platform.alipay.pay = pay
       m.c.selepaytyep(2)
@@ -454,6 +456,45 @@ describe('checkout: submitting and paying', () => {
       vi.advanceTimersByTime(2000)
       expect(names(c)).toEqual([['牛奶']])
       expect(ctx.nav.history.map((h) => h.state)).toEqual(['order.all'])
+    })
+
+    it('the page then shows that order as it was made: the red bag and the address stay as they were', async () => {
+      const { ctx, c, pay } = await cancelledOnce(MADE, [false, true], 20)
+      expect([c.held?.amount, c.held?.address, c.held?.bag]).toEqual(['17.00', ADDR[0], false])
+      // The red bag ticked and another address asked for after the order was made change nothing.
+      c.oruseredbag.on = true
+      c.changeaddr()
+      expect(c.changaddrShown).toBe(false)
+      expect(messages(ctx).at(-1)).toBe('no:订单已生成,收货地址不能再修改')
+      expect(topayAmount(c)).toBe('17.00')
+      ctx.platform.http.reply('index/User/payorder', { json: REOPENED })
+      await c.submittopay()
+      expect(pay.mock.calls.map(([o]) => o.price)).toEqual(['17.00', '17.00'])
+      expect(c.showaddr).toEqual(ADDR[0])
+    })
+
+    it('paid by balance afterwards, the question names the amount of the order made', async () => {
+      const { ctx, c } = await cancelledOnce(MADE, [false], 20)
+      c.oruseredbag.on = true
+      c.selepaytyep(3)
+      ctx.feedback.confirmAnswer = false
+      await c.submittopay()
+      expect(ctx.feedback.confirms.map((q) => q.text)).toEqual(['确定使用余额支付¥17.00吗?'])
+      expect(ctx.platform.http.to('index/User/payorder')).toHaveLength(0)
+    })
+
+    it('an order made with the red bag keeps it ticked and its own amount', async () => {
+      const m = await atCheckout(20)
+      m.ctx.platform.alipay.pay = async () => false
+      m.c.oruseredbag.on = true
+      m.c.selepaytyep(2)
+      m.ctx.platform.http.reply('index/User/submitorder', {
+        json: { status: 1, order: { ...MADE.order, allprice: '0.01' } },
+      })
+      await m.c.submittopay()
+      m.c.oruseredbag.on = false
+      expect(topayAmount(m.c)).toBe('0.01')
+      expect(m.c.held?.bag).toBe(true)
     })
 
     it('cancelled again, the third try still pays that order', async () => {

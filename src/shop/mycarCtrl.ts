@@ -6,12 +6,17 @@ import { FAILED, underLoading } from '@/shell/underLoading'
 import type { AlipayOrder } from '@/platform/ports'
 import { car, getjson } from './car'
 import { ORDER_NOTIFY, payRecord } from '@/pay/alipay'
+import { askFirst, balanceQuestion } from '@/shell/askFirst'
 import { ScreenTimers } from '@/shell/timers'
 import {
+  BALANCE_PAY,
+  HELD_NOTE_SHORT,
   noteHeard,
   orderChooser,
   PAYTYPES,
   toAllOrders,
+  topayAmount,
+  type HeldOrder,
   type Address,
   type CartLine,
   type GoodsGroup,
@@ -54,9 +59,10 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
 
   /**
    * An order this checkout made whose Alipay payment did not go through: it waits unpaid on the
-   * backend, so "去付款" pays it rather than making a second one.
+   * backend, so "去付款" pays it rather than making a second one, and the page shows that order's own
+   * amount, address and red bag, which can no longer change.
    */
-  private made: { id: unknown; pay: AlipayOrder } | null = null
+  held: HeldOrder | null = null
   private readonly busy = new OneAtATime()
   private readonly cart: car
   private readonly timers = new ScreenTimers()
@@ -201,7 +207,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
     this.paytype = 3
     this.paytypetxt = '余额支付'
     this.sub_info = []
-    this.made = null
+    this.held = null
     if (!store.loggedIn()) {
       fb.no('没有登录请登录!')
       this.later(() => nav.go('tab.user'))
@@ -241,7 +247,16 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   readonly close_submit = orderChooser.close_submit
-  readonly changeaddr = orderChooser.changeaddr
+
+  /** The address of an order already made is the one it goes to. */
+  changeaddr(): void {
+    if (this.held) {
+      this.ctx.feedback.no(HELD_NOTE_SHORT)
+      return
+    }
+    this.changaddrShown = true
+  }
+
   readonly changethis = orderChooser.changethis
   readonly close_changaddr = orderChooser.close_changaddr
 
@@ -296,7 +311,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   submittopay(): Promise<void> {
-    return this.busy.run('submittopay', () => (this.made ? this.payMade(this.made) : this.topay()))
+    return this.busy.run('submittopay', () => (this.held ? this.payMade(this.held) : this.topay()))
   }
 
   private alipayOrder(order: unknown): AlipayOrder {
@@ -304,18 +319,26 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   /** The cashier for an order the backend made; a cancelled payment keeps the order for the next try. */
-  private async cashier(id: unknown, pay: AlipayOrder): Promise<void> {
+  private async cashier(order: HeldOrder): Promise<void> {
+    const pay = order.pay
     const fb = this.ctx.feedback
     fb.showLoading('正在跳转支付...')
     const paid = await this.ctx.platform.alipay.pay(pay).catch(() => false)
     fb.hideLoading()
     if (paid) {
-      this.made = null
+      this.held = null
       this.done('支付成功')
       return
     }
-    this.made = { id, pay }
+    this.hold(order)
     void fb.alert('Tavaro', '支付失败!')
+  }
+
+  /** From now on the page shows this order as it was made, whatever the choosers held before. */
+  private hold(order: HeldOrder): void {
+    this.held = order
+    this.showaddr = order.address
+    this.oruseredbag.on = order.bag
   }
 
   private async topay(): Promise<void> {
@@ -328,9 +351,18 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
         fb.no(text(r.msg))
         return
       }
-      await this.cashier(rec(r.order).id, this.alipayOrder(r.order))
+      const pay = this.alipayOrder(r.order)
+      await this.cashier({
+        id: rec(r.order).id,
+        pay,
+        // A reply that does not say what the order costs: what the page showed when it was made.
+        amount: pay.price === '' ? topayAmount(this) : pay.price,
+        address: this.showaddr,
+        bag: this.oruseredbag.on,
+      })
       return
     }
+    if (this.paytype === BALANCE_PAY && !(await askFirst(fb, balanceQuestion(topayAmount(this))))) return
     const reply = await underLoading(fb, '正在提交数据...', () => this.send())
     if (reply === FAILED) return
     const r = rec(reply)
@@ -344,18 +376,19 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
   }
 
   /** Pays the order made before, with the pay type chosen now, as the order lists would. */
-  private async payMade(made: { id: unknown; pay: AlipayOrder }): Promise<void> {
+  private async payMade(made: HeldOrder): Promise<void> {
     const fb = this.ctx.feedback
     const id = made.id
     if (id === undefined || id === null || text(id) === '') {
       // A backend that does not name the order: its trade is paid again, in the only way it was offered.
-      if (this.paytype === 2) await this.cashier(id, made.pay)
+      if (this.paytype === 2) await this.cashier(made)
       else {
-        this.made = null
+        this.held = null
         await this.topay()
       }
       return
     }
+    if (this.paytype === BALANCE_PAY && !(await askFirst(fb, balanceQuestion(made.amount)))) return
     const reply = await underLoading(fb, '正在提交数据...', () =>
       noteHeard(
         this,
@@ -369,7 +402,7 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
       return
     }
     if (this.paytype !== 2) {
-      this.made = null
+      this.held = null
       this.done(text(r.msg))
       return
     }
@@ -378,6 +411,6 @@ export class mycarCtrl implements OrderHost, PaytypeHost {
       void fb.alert('Tavaro', '支付失败!')
       return
     }
-    await this.cashier(id, pay)
+    await this.cashier({ ...made, pay })
   }
 }

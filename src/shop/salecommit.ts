@@ -1,7 +1,7 @@
 import { isRecord, list, num, rec, type Rec } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
-import { Pager } from '@/shell/pager'
+import { PagedScreen, Pager } from '@/shell/pager'
 
 /** The paging control stays while the last page held more reviews than this. */
 export const MORE_AFTER = 20
@@ -9,17 +9,18 @@ export const MORE_AFTER = 20
 const reviewsOf = (reply: unknown): Rec[] => list(rec(reply).commit).filter(isRecord)
 
 /** Every review of one goods, paged. */
-export class salecommit {
+export class salecommit extends PagedScreen<Rec> {
   commit_count = 0
-  readonly reviews: Pager<Rec>
+  readonly pager: Pager<Rec>
   private readonly sid: string
 
   constructor(
     private readonly ctx: AppContext,
     params: RouteParams = {},
   ) {
+    super()
     this.sid = params.sid ?? ''
-    this.reviews = new Pager({
+    this.pager = new Pager({
       fetch: (p) => this.request(p),
       threshold: MORE_AFTER + 1,
       rows: reviewsOf,
@@ -28,27 +29,15 @@ export class salecommit {
   }
 
   get content(): Rec[] {
-    return this.reviews.items
+    return this.pager.items
   }
 
   get list_count(): number {
-    return this.reviews.count
-  }
-
-  get page(): number {
-    return this.reviews.page
-  }
-
-  get pulltextchange(): string {
-    return this.reviews.label
-  }
-
-  get more(): boolean {
-    return this.reviews.more
+    return this.pager.count
   }
 
   enter(): void {
-    void this.reviews.first(this.ctx.feedback, '正在加载数据...', undefined, (r) => this.firstPage(r))
+    void this.pager.first(this.ctx.feedback, '正在加载数据...', undefined, (r) => this.firstPage(r))
   }
 
   private request(page: number): Promise<unknown> {
@@ -61,16 +50,12 @@ export class salecommit {
     return reviewsOf(reply)
   }
 
-  pulltext(): void {
-    this.reviews.pulled()
-  }
-
   /** Page 1 again without an overlay; a failed request leaves the list as it was. */
   async doRefresh(): Promise<void> {
-    await this.reviews.refresh((r) => this.firstPage(r))
+    await this.pager.refresh((r) => this.firstPage(r))
   }
 
   async loadMore(): Promise<void> {
-    await this.reviews.next()
+    await this.pager.next()
   }
 }

@@ -64,6 +64,25 @@ describe('local store', () => {
     expect(durable.data).toEqual({ uid: '0', city: '杭州' })
   })
 
+  it.each([
+    ['a sign-out', { uid: '7' }, (s: Userinfo) => clearSession(s), 1],
+    ['a login', { uid: '0' }, (s: Userinfo): void => void (s.l.uid = '8'), 1],
+    ['another login over this one', { uid: '7' }, (s: Userinfo): void => void (s.l.uid = '8'), 1],
+    ['the same user stored again', { uid: '7' }, (s: Userinfo): void => void (s.l.uid = '7'), 0],
+    ['a sign-out while signed out', { uid: '0' }, (s: Userinfo) => clearSession(s), 0],
+    ['a new sign of the same user', { uid: '7' }, (s: Userinfo): void => void (s.l.sign = 's-2'), 0],
+    ['the uid removed', { uid: '7' }, (s: Userinfo) => s.remove('uid'), 1],
+  ] as const)('%s tells the user-change handlers %i time(s)', async (_n, data, act, times) => {
+    const { store } = await storeWith(data)
+    let told = 0
+    const off = store.onUserChange(() => told++)
+    act(store)
+    expect(told).toBe(times)
+    off()
+    store.l.uid = '99'
+    expect(told).toBe(times)
+  })
+
   it('keeps sign in the secure store where there is one, never in the ordinary store', async () => {
     const secrets = new MemorySecrets({ sign: 'old' })
     const { store, durable } = await storeWith({ uid: '3', sign: 'leaked-earlier' }, secrets)

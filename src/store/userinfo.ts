@@ -155,17 +155,25 @@ export class Userinfo {
     for (const key of Array.isArray(keys) ? keys : [keys]) this.removeKey(key)
   }
 
-  private readonly signOutHandlers = new Set<() => void>()
+  private readonly userHandlers = new Set<() => void>()
 
-  /** Runs the handler after every sign-out (`clearSession`); gives back its removal. */
-  onSignOut(handler: () => void): () => void {
-    this.signOutHandlers.add(handler)
-    return () => void this.signOutHandlers.delete(handler)
+  /**
+   * Runs the handler whenever the signed-in user changes: a sign-out (`clearSession`, or a refused
+   * sign), a login, or another user's login over this one. Gives back its removal.
+   */
+  onUserChange(handler: () => void): () => void {
+    this.userHandlers.add(handler)
+    return () => void this.userHandlers.delete(handler)
   }
 
-  /** Tells the sign-out handlers; `clearSession` calls it. */
-  signedOut(): void {
-    for (const handler of [...this.signOutHandlers]) {
+  /** Who is signed in: the stored uid while the logged-in test holds, else nobody. */
+  private signedInAs(): string | null {
+    return this.loggedIn() ? (this.get('uid') ?? null) : null
+  }
+
+  private userChanged(before: string | null): void {
+    if (this.signedInAs() === before) return
+    for (const handler of [...this.userHandlers]) {
       try {
         handler()
       } catch {
@@ -180,6 +188,7 @@ export class Userinfo {
   }
 
   private write(key: string, text: string): void {
+    const before = key === 'uid' ? this.signedInAs() : undefined
     this.values.set(key, text)
     if (this.secrets && SECRET_KEYS.has(key)) {
       void this.secrets.set(key, text).catch(() => undefined)
@@ -187,12 +196,15 @@ export class Userinfo {
     } else {
       this.durable.set(key, text)
     }
+    if (before !== undefined) this.userChanged(before)
   }
 
   private removeKey(key: string): void {
+    const before = key === 'uid' ? this.signedInAs() : undefined
     this.values.delete(key)
     if (this.secrets && SECRET_KEYS.has(key)) void this.secrets.remove(key).catch(() => undefined)
     this.durable.remove(key)
+    if (before !== undefined) this.userChanged(before)
   }
 }
 
@@ -201,5 +213,4 @@ export function clearSession(store: Userinfo): void {
   store.remove('uid')
   store.remove('sign')
   store.l.uid = '0'
-  store.signedOut()
 }

@@ -9,6 +9,7 @@ import {
 } from '@/shop/checkout'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst } from '@/shell/askFirst'
 import { escapeHtml } from '@/shell/sanitize'
 import { pauseGameShowStatusBar } from '@/shell/gameMusic'
 import { OneAtATime } from '@/shell/oneAtATime'
@@ -100,7 +101,7 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
       fb.no('鸡蛋数量必须大于10个')
       return
     }
-    const ok = await this.confirm(`确定要兑换${escapeHtml(count)}个鸡蛋?`)
+    const ok = await askFirst(this.ctx.feedback, `确定要兑换${escapeHtml(count)}个鸡蛋?`)
     if (!ok) return
     fb.showLoading('正在获取用户信息...')
     let reply: unknown
@@ -164,7 +165,10 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
       return
     }
     const coins = recycleCoins(count)
-    const ok = await this.confirm(`确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`)
+    const ok = await askFirst(
+      this.ctx.feedback,
+      `确定要回收${escapeHtml(count)}个鸡蛋?<br>获得${coins}云币吗?`,
+    )
     if (!ok) return
     const reply = await underLoading(fb, '正在获取用户信息...', () =>
       this.ctx.services.userchang.hseggs({ uid: this.ctx.store.l.uid, num: count }),
@@ -225,19 +229,5 @@ export class eggsCtrl extends RecordScreen implements OrderHost {
 
   private lowerEggs(count: string): void {
     if (this.userinfo) this.userinfo.egg = num(this.userinfo.egg) - Number(count)
-  }
-
-  private async confirm(text: string): Promise<boolean> {
-    try {
-      return await this.ctx.feedback.confirm({
-        title: '',
-        text,
-        cancelText: '取消',
-        okText: '确定',
-        okBold: true,
-      })
-    } catch {
-      return false
-    }
   }
 }

@@ -29,7 +29,9 @@ async function make(user: Record<string, unknown> = USER) {
   return { ctx, c }
 }
 
-const messages = (ctx: TestContext) => ctx.feedback.log.filter((l) => !l.startsWith('loading:'))
+const messages = (ctx: TestContext) =>
+  // The questions asked before money leaves are looked at on their own.
+  ctx.feedback.log.filter((l) => !l.startsWith('loading:') && !l.startsWith('confirm:'))
 
 describe('recharge checks', () => {
   it.each([
@@ -313,14 +315,12 @@ describe('withdrawal', () => {
     [{ info: '1', msg: '提现申请已提交' }, ['alert:Tavaro:提现申请已提交']],
     [{ info: '2', msg: '余额不足' }, ['alert:Tavaro:余额不足']],
     [{ info: 3 }, []],
-    // No reply at all: the payout may have gone through just the same.
-    ['timeout', ['alert:Tavaro:请检查您的网络!']],
   ] as const)(
     'a reply %j shows %j, closes the form and shows the balance read again',
     async (reply, shown) => {
       const { ctx, c } = await typed()
       ctx.platform.http
-        .reply('index/User/wdarwmoney', reply === 'timeout' ? reply : { json: reply })
+        .reply('index/User/wdarwmoney', { json: reply })
         .reply('index/User/getuserinfo', { json: AFTER })
         .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
       await c.submitwd()
@@ -328,6 +328,32 @@ describe('withdrawal', () => {
       expect([c.subShown, c.wdmoney]).toEqual([false, {}])
       expect(c.userinfo?.money).toBe(50.5)
       expect(c.infolist[0]).toMatchObject({ ints: '100' })
+      expect(ctx.feedback.loading).toBeNull()
+    },
+  )
+
+  it.each([
+    // The request never reached the backend: the balance is as it was.
+    ['never arrived', 'offline' as const, USER, '100', 150.5, []],
+    // The backend paid out and the reply was lost: the balance read again no longer holds the amount.
+    ['lost its reply', 'timeout' as const, AFTER, '', 150.5, ['no:输入金额不得大于余额']],
+  ])(
+    'a request that %s keeps the form open with what was typed and shows the balance read again',
+    async (_n, failure, backend, amount, left, more) => {
+      const { ctx, c } = await typed()
+      c.userinfo!.bankuser = '李小花'
+      const pages = ctx.platform.http.to('index/User/getmoney').length
+      ctx.platform.http
+        .reply('index/User/wdarwmoney', failure)
+        .reply('index/User/getuserinfo', { json: backend })
+        .reply('index/User/getmoney', { json: [{ typestu: '提现', ints: 100, status: 0, create_time: 't' }] })
+      await c.submitwd()
+      expect(messages(ctx)).toEqual(['alert:Tavaro:请检查您的网络!', ...more])
+      expect(c.subShown).toBe(true)
+      expect([c.wdmoney.num, c.wdmoney.wdbl, c.userinfo?.bankuser]).toEqual([amount, 3, '李小花'])
+      expect(c.userinfo?.money).toBe(backend.money)
+      if (amount) expect([c.sy_money, c.sj_money]).toEqual([left, 97])
+      expect(ctx.platform.http.to('index/User/getmoney')).toHaveLength(pages + 1)
       expect(ctx.feedback.loading).toBeNull()
     },
   )

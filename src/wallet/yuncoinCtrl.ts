@@ -1,7 +1,10 @@
+import { yuan } from '@/backend/money'
 import { eq, hasData, isRecord, num, rec, text } from '@/backend/reply'
 import type { RouteParams } from '@/platform/ports'
 import type { AppContext } from '@/shell/context'
+import { askFirst } from '@/shell/askFirst'
 import { OneAtATime } from '@/shell/oneAtATime'
+import { escapeHtml } from '@/shell/sanitize'
 import { RECHARGE_NOTIFY, payRecord } from '@/pay/alipay'
 import { FAILED, underLoading } from '@/shell/underLoading'
 import { CLOUD_COINS, walletUserOf } from './records'
@@ -24,6 +27,12 @@ export interface WithdrawForm {
   num?: string
   /** The fee in percent, from the configuration. */
   wdbl?: number
+}
+
+/** The bank fields as the withdrawal form holds them. */
+function bankFieldsOf(user: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const u = user ?? {}
+  return { bankwhere: u.bankwhere, banknum: u.banknum, bankuser: u.bankuser }
 }
 
 /** The cloud coins: balance and records, recharge through Alipay and withdrawal to a bank card. */
@@ -198,6 +207,13 @@ export class yuncoinCtrl extends RecordScreen {
       this.wdmoney.num = ''
       return
     }
+    const fee = this.wdmoney.wdbl ?? 0
+    const card = typed(user.banknum).replace(/\s+/g, '')
+    const question =
+      `确定提现${yuan(Number(amount))}吗?<br>` +
+      `扣除${escapeHtml(String(fee))}%手续费后实际到账${yuan(paidOut(Number(amount), fee))}<br>` +
+      `到账银行卡尾号${escapeHtml(card.slice(-4))}`
+    if (!(await askFirst(fb, question))) return
     const reply = await underLoading(fb, '正在提交提现订单...', () =>
       this.ctx.services.changeuser.wdmoney({
         money: amount,
@@ -208,11 +224,10 @@ export class yuncoinCtrl extends RecordScreen {
         },
       }),
     )
-    // Whatever came back, the form closes and the balance shown becomes the backend's: a payout that
-    // may have gone through is never offered again on the strength of a stale balance.
+    // No reply: the form stays as typed, and the balance shown becomes the backend's, since the
+    // payout may have gone through unheard.
     if (reply === FAILED) {
-      this.close_sub()
-      await this.afterWithdrawal(true)
+      await this.afterWithdrawal(true, true)
       return
     }
     const r = rec(reply)
@@ -226,12 +241,17 @@ export class yuncoinCtrl extends RecordScreen {
     } else if (msg !== '') {
       void fb.alert('Tavaro', msg)
     }
+    // Whatever came back, the form closes and the balance shown becomes the backend's: a payout that
+    // may have gone through is never offered again on the strength of a stale balance.
     this.close_sub()
     await this.afterWithdrawal(r.info !== 1)
   }
 
-  /** Reads the user again, and the first page of records when the reply did not bring the new one. */
-  private async afterWithdrawal(records: boolean): Promise<void> {
+  /**
+   * Reads the user again, and the first page of records when the reply did not bring the new one.
+   * With the form kept open, the bank fields stay as typed and the sums are worked out anew.
+   */
+  private async afterWithdrawal(records: boolean, formOpen = false): Promise<void> {
     const { feedback: fb, services, store } = this.ctx
     fb.showLoading('正在更新用户信息...')
     let again: unknown
@@ -242,7 +262,9 @@ export class yuncoinCtrl extends RecordScreen {
     }
     fb.hideLoading()
     if (!eq(rec(again).status, 1)) return
-    this.userinfo = walletUserOf(again)
+    const typedBank = formOpen ? bankFieldsOf(this.userinfo) : {}
+    this.userinfo = { ...walletUserOf(again), ...typedBank }
+    if (formOpen && this.amountTyped) this.okmoneynum()
     if (!records) return
     this.records.page = 1
     await this.gemoney()
