@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { isIonicVueWrapper, splitIonicVue } from './tools/build/splitIonicVue.ts'
 import { preloadDeepLinks } from './tools/build/deepLinks.ts'
 import { compileHints } from './tools/build/compileHints.ts'
+import { firstFrame } from './tools/build/firstFrame.ts'
 import { offlineApp } from './tools/build/offline.ts'
 
 function baseUrl(env: Record<string, string>, name: string, fallback: string): string {
@@ -56,11 +57,13 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env } as Record<string, string>
   const API = baseUrl(env, 'VITE_API', '/api/')
   const UPAPI = baseUrl(env, 'VITE_UPAPI', '/up/')
+  const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
   return {
     plugins: [
       splitIonicVue(),
-      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      vue(vueOptions),
       preloadDeepLinks(),
+      firstFrame(vueOptions),
       compileHints(),
       offlineApp({ API, UPAPI }),
       precompress(),

@@ -17,6 +17,7 @@ import { vSafeHtml } from '@/shell/directives'
 import { startup, writeStartValues, type Bases } from '@/shell/startup'
 import { BACK_ICONS } from '@/shell/backLook'
 import { letTitlesWrap } from '@/shell/wrapTitles'
+import { appSheetsReady, firstFramePainted, takeOverFirstFrame } from '@/shell/firstFrame'
 import { connectReminders } from '@/chick/reminder'
 import {
   alertOnLoadFailure,
@@ -26,6 +27,7 @@ import {
   keepSignedOutAway,
   watchHistorySteps,
 } from './router'
+import { HOME_PATH } from './screens'
 
 export interface BootOptions {
   platform: Platform
@@ -57,6 +59,7 @@ function afterFirstScreen(run: () => void): void {
  * start-up. The first screen's controller is made at mount, so the store must be ready by then.
  */
 export async function boot({ platform, bases, el, history }: BootOptions): Promise<Booted> {
+  if (typeof document !== 'undefined') await Promise.all([appSheetsReady(), firstFramePainted()])
   const store = new Userinfo(platform.storage, platform.secrets)
   await store.load()
 
@@ -100,6 +103,8 @@ export async function boot({ platform, bases, el, history }: BootOptions): Promi
 
   await router.isReady()
   app.mount(el)
+  if (typeof document !== 'undefined')
+    void takeOverFirstFrame({ homePath: HOME_PATH, currentPath: () => router.currentRoute.value.path })
   // After the first screen, so that a reminder which started the app leads on from it.
   connectReminders(ctx)
   // Home paints without the popups' and the sanitiser's code; they are fetched once the first

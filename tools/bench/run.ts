@@ -22,6 +22,7 @@ import {
   transitionsDone,
   WULIN,
 } from '../tour'
+import { SHIFT_WATCH, keptTap, writeBlankPage } from './firstFrame'
 
 const root = join(import.meta.dirname, '..', '..')
 // One cold start can run 1.6 times slower than the next on the same build, every task alike; nine
@@ -68,6 +69,8 @@ interface FirstScreen {
   runs: number[]
   /** When the driver, polling from outside, saw it. */
   seenMedianMs: number
+  /** The layout shift of each start, until the page has settled. */
+  cls: number[]
 }
 
 interface Target {
@@ -82,6 +85,7 @@ interface Target {
 async function coldLoad(browser: Browser, t: Target) {
   const context = await phoneContext(browser, { store: t.store, deviceScaleFactor: 3 })
   await context.addInitScript(SHOWN_WATCH(t.visible))
+  await context.addInitScript(SHIFT_WATCH)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -112,6 +116,9 @@ async function coldLoad(browser: Browser, t: Target) {
   const ms = (await page.evaluate(shownAt)) as number
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
+  // Home's first frame has given way to the app by now, or the shift would not be the whole start's.
+  await page.waitForFunction(() => !document.querySelector('.tv-first'), undefined, { timeout: 60000 })
+  const cls = (await page.evaluate(() => (window as unknown as { __cls: number }).__cls)) as number
   // The code that had arrived by the frame that showed the page.
   const arrived = (await page.evaluate(
     (at) =>
@@ -127,7 +134,7 @@ async function coldLoad(browser: Browser, t: Target) {
       bytes.jsShownGzip += s.gzip
     }
   await context.close()
-  return { ms, seenMs, bytes }
+  return { ms, seenMs, bytes, cls }
 }
 
 /** Runs the targets in turn, so that drift in the machine's speed falls on all of them alike. */
@@ -136,6 +143,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 async function measure(browser: Browser, targets: Target[]): Promise<Map<string, FirstScreen>> {
   const runs = new Map(targets.map((t) => [t.name, [] as number[]]))
   const seen = new Map(targets.map((t) => [t.name, [] as number[]]))
+  const shifts = new Map(targets.map((t) => [t.name, [] as number[]]))
   const bytes = new Map<string, FirstScreen>()
   for (let i = 0; i < RUNS + 1; i++) {
     // Each round in the other order, so that neither always follows the other.
@@ -144,7 +152,8 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       // The first round warms the machine, not the pages: every run starts with an empty cache.
       if (i > 0) runs.get(t.name)!.push(r.ms)
       if (i > 0) seen.get(t.name)!.push(r.seenMs)
-      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0 })
+      if (i > 0) shifts.get(t.name)!.push(r.cls)
+      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0, cls: [] })
     }
   }
   for (const t of targets) {
@@ -154,6 +163,7 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       medianMs: median(list),
       runs: list,
       seenMedianMs: median(seen.get(t.name)!),
+      cls: shifts.get(t.name)!,
     })
   }
   return bytes
@@ -233,7 +243,8 @@ function print(name: string, m: FirstScreen) {
       `(${kb(m.jsShownRaw)} raw ${kb(m.jsShownGzip)} gzip when shown) | ` +
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
       `visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')}; ` +
-      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms)`,
+      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms) | ` +
+      `layout shift max ${Math.max(...m.cls).toFixed(4)}`,
   )
 }
 
@@ -370,10 +381,19 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const appBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const starter = await staticServer(starterDist)
+  // Served by the stand-in as the app is, so that the two differ by the page alone.
+  const blank = await buildServer({
+    dbFile: ':memory:',
+    staticDir: writeBlankPage(join(root, '.tmp', 'bench-blank')),
+    mode: 'test',
+    demoAgents: false,
+  })
+  await blank.listen({ port: 0, host: '127.0.0.1' })
+  const blankBase = `http://127.0.0.1:${(blank.server.address() as AddressInfo).port}`
 
   const browser = await launchChromium()
   try {
-    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base)
+    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base, blankBase)
     if (PARTS.has('start')) await (await import('./secondVisit')).secondVisit(browser, appBase, RUNS)
     if (PARTS.has('game')) await game(browser, appBase)
     if (PARTS.has('tours')) await tours(browser, appBase)
@@ -388,6 +408,7 @@ async function main() {
   } finally {
     await browser.close()
     await app.close()
+    await blank.close()
     starter.server.close()
   }
 
@@ -403,16 +424,18 @@ async function main() {
   if (PARTS.has('disk')) await (await import('../../server/bench/durability')).printDurability()
 }
 
-async function firstScreen(browser: Browser, appBase: string, starterBase: string) {
+async function firstScreen(browser: Browser, appBase: string, starterBase: string, blankBase: string) {
   console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
   const results = await measure(browser, [
     {
       name: 'Tavaro home',
       url: appBase + '/',
       store: { first: '1.0.1' },
-      visible: ['.tv-tabbar', '.tv-dial'],
+      // Home's tab bar and dial, the first frame's or the app's, whichever shows first.
+      visible: ['[role=tablist]', 'nav[aria-label="服务转盘"]'],
     },
     { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
+    { name: 'Blank page', url: blankBase + '/', store: {}, visible: ['#blank'] },
   ])
   for (const [name, m] of results) print(name, m)
   const home = results.get('Tavaro home')!
@@ -421,6 +444,12 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
     `  home visible / starter's tab bar visible: ${(home.medianMs / tabs.medianMs).toFixed(2)}x ` +
       `(as the driver saw them: ${(home.seenMedianMs / tabs.seenMedianMs).toFixed(2)}x)`,
   )
+  const blank = results.get('Blank page')!
+  console.log(
+    `  home visible / blank page visible: ${(home.medianMs / blank.medianMs).toFixed(2)}x; ` +
+      `starter / blank page: ${(tabs.medianMs / blank.medianMs).toFixed(2)}x`,
+  )
+  await keptTap(browser, appBase, Math.max(3, Math.ceil(RUNS / 4)))
 }
 
 async function game(browser: Browser, appBase: string) {

@@ -1,6 +1,8 @@
 import type { DurableStorage } from '../ports'
 
-const PREFIX = 'tavaro.'
+/** Every key of the local store is kept under this prefix. */
+export const STORE_PREFIX = 'tavaro.'
+const PREFIX = STORE_PREFIX
 
 /** The browser build keeps the local store in localStorage, one entry per key. */
 export function createLocalStorage(ls: Storage | undefined = globalThis.localStorage): DurableStorage {

@@ -1,0 +1,165 @@
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { createServer, type Plugin, type Rollup } from 'vite'
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue'
+import {
+  FRAME_CLASS,
+  FRAME_OUTLET_CLASS,
+  FRAME_PREFIX,
+  FRAME_TEMPLATE_ID,
+  KEPT_TAP_ATTR,
+  SHEET_ATTR,
+  SHEET_DONE,
+  TAPPABLE,
+} from '../../src/shell/firstFrame'
+import { frameScript } from './firstFrame/script'
+import { pathPattern } from './deepLinks'
+
+const here = fileURLToPath(new URL('./firstFrame/', import.meta.url))
+
+/**
+ * Where the frame stands: over the app, as the app's root outlet stands in the page, and with the
+ * page's own ground wherever home's pictures have not arrived yet.
+ */
+const FRAME_CSS =
+  `.${FRAME_CLASS}{position:absolute;inset:0;z-index:1;contain:layout size style;background:var(--ion-background-color)}` +
+  `.${FRAME_OUTLET_CLASS}{position:absolute;inset:0;contain:layout size style;z-index:0}`
+
+/** The looks a frame can take; their rules are kept for whichever the page turns out to have. */
+const LOOKS = [['md'], ['ios']]
+
+interface Rendered {
+  markup: string
+  facts: { homePath: string; tabsPath: string; guideSeen: string; noCity: string; storePrefix: string }
+}
+
+/** Home in its tabs page as markup, rendered by Vue's server renderer from the app's components. */
+export async function renderFrame(root: string, base: string, vueOptions: VueOptions): Promise<Rendered> {
+  const server = await createServer({
+    root,
+    base,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue(vueOptions)],
+    resolve: {
+      alias: [
+        { find: /^@ionic\/vue$/, replacement: join(here, 'ionic.ts') },
+        { find: /^@\//, replacement: join(root, 'src') + '/' },
+      ],
+    },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const mod = (await server.ssrLoadModule(join(here, 'render.ts'))) as {
+      renderHome(): Promise<string>
+      FRAME_FACTS: Rendered['facts']
+    }
+    return { markup: await mod.renderHome(), facts: mod.FRAME_FACTS }
+  } finally {
+    await server.close()
+  }
+}
+
+/** The sheets the entry brings, as the build wrote them. */
+function entryCss(bundle: Rollup.OutputBundle): { files: string[]; css: string } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<string>()
+  const visit = (name: string) => {
+    if (seen.has(name)) return
+    seen.add(name)
+    byName.get(name)?.imports.forEach(visit)
+  }
+  chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName))
+  const files = [...seen].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])])
+  const css = files
+    .map((f) => bundle[f])
+    .map((a) => (a?.type === 'asset' ? String(a.source) : ''))
+    .join('\n')
+  return { files, css }
+}
+
+/** Vue marks the elements of a component with scoped styles; each mark must have its rules here. */
+function checkScopes(markup: string, css: string): void {
+  for (const [, id] of markup.matchAll(/\s(data-v-[0-9a-f]+)/g))
+    if (!css.includes(`[${id}]`))
+      throw new Error(`first frame: no style for ${id}; was home rendered as built?`)
+}
+
+export interface FirstFrame {
+  markup: string
+  css: string
+  script: string
+}
+
+/** The frame's markup, the part of the entry's sheets it needs, and the script that shows it. */
+export async function firstFrameParts(
+  root: string,
+  base: string,
+  vueOptions: VueOptions,
+  sheets: string,
+): Promise<FirstFrame> {
+  const { markup: rendered, facts } = await renderFrame(root, base, vueOptions)
+  // Only a build needs the sheet's reader and a DOM to match selectors in.
+  const { cssFor, prefixClasses } = await import('./firstFrame/css')
+  const { css, markup: frameMarkup } = prefixClasses(
+    cssFor(sheets + '\n' + FRAME_CSS, rendered, LOOKS),
+    rendered,
+    FRAME_PREFIX,
+    (name) => name === FRAME_CLASS || name === FRAME_OUTLET_CLASS,
+  )
+  checkScopes(frameMarkup, css)
+  // The addresses that open home: its own, and the tabs' and the root's, which lead to it once the
+  // guide was seen.
+  const script = frameScript({
+    base,
+    homePaths: [pathPattern(facts.homePath), pathPattern(facts.tabsPath), '^/$'],
+    prefix: facts.storePrefix,
+    guideSeen: facts.guideSeen,
+    noCity: facts.noCity,
+    templateId: FRAME_TEMPLATE_ID,
+    tapAttr: KEPT_TAP_ATTR,
+    tappable: TAPPABLE,
+    sheetAttr: SHEET_ATTR,
+    sheetDone: SHEET_DONE,
+  })
+  return { markup: frameMarkup, css, script }
+}
+
+/**
+ * Puts home's first frame into index.html: the markup in a template, the rules it needs inline, and
+ * the script that shows it when the start opens home. The entry's sheets are only preloaded, so that
+ * no first paint waits for them: the script puts them in, and the app waits for them before it draws.
+ */
+export function firstFrame(vueOptions: VueOptions = {}): Plugin {
+  let root = ''
+  let base = '/'
+  return {
+    name: 'tavaro-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const { files, css: sheets } = entryCss(ctx.bundle)
+        const frame = await firstFrameParts(root, base, vueOptions, sheets)
+        let out = html
+        for (const f of files) {
+          const link = new RegExp(`<link rel="stylesheet"([^>]*href="${base}${f}"[^>]*)>`)
+          out = out.replace(link, `<link rel="preload" as="style"$1 ${SHEET_ATTR}>`)
+        }
+        out = out.replace('</head>', `<style>${frame.css}</style>\n</head>`)
+        const body =
+          `<template id="${FRAME_TEMPLATE_ID}">${frame.markup}</template>\n` +
+          `<script>${frame.script}</script>\n</body>`
+        return out.replace('</body>', body)
+      },
+    },
+  }
+}
