@@ -5,6 +5,7 @@ import { cartAtCheckout, chickRead, eggsRead, entered, PLAYER, STORED, WALLET } 
 import { userclubCtrl } from '@/membership/userclubCtrl'
 import { orderCtrl } from '@/orders/orderCtrl'
 import { ordercontentCtrl } from '@/orders/ordercontentCtrl'
+import { keeporderCtrl } from '@/keep/keeporderCtrl'
 
 // A change whose reply never came may have been made all the same. Before the user is offered the
 // action again the screen shows what the backend holds now, and the same tap again is the same action
@@ -85,6 +86,25 @@ const ROWS: Array<[string, Row]> = [
       // The screen starts again, on the orders as the backend holds them.
       read: ['index/User/getorder', []],
       after: 1,
+    },
+  ]),
+  ...(
+    [
+      ['a service order: paying from the balance', 'topay', 1],
+      ['a service order: cancelling', 'canlorder', -1],
+    ] as const
+  ).map(([what, act, state]): [string, Row] => [
+    what,
+    {
+      ready: async (ctx) => {
+        const unpaid = { id: 3, allprice: '120.00', trade_status: 0, status: 0, dress: '{}' }
+        ctx.platform.http.reply('index/Homekeep/getorder', { json: { info: 1, orderdata: [unpaid] } })
+        const c = await entered(reactive(new keeporderCtrl(ctx)) as keeporderCtrl)
+        return { tap: () => c[act](3), shows: () => c.order?.map((o) => o.trade_status) }
+      },
+      path: `index/Homekeep/${act}`,
+      read: ['index/Homekeep/getorder', { info: 1, orderdata: [{ id: 3, trade_status: state, status: 0 }] }],
+      after: [String(state)],
     },
   ]),
   [

@@ -313,8 +313,11 @@ describe('service orders: changes', () => {
   it.each(CHANGES)(
     '%s failed: the network message under the housekeeping title',
     async (action, _o, path) => {
-      const { ctx } = await changeWith(action, path, 'timeout')
-      expect(ctx.feedback.log.at(-1)).toBe('alert:出问题啦:请检查您的网络!')
+      const { ctx, http } = await changeWith(action, path, 'timeout')
+      await flush()
+      expect(ctx.feedback.log).toContain('alert:出问题啦:请检查您的网络!')
+      // A payment or a cancel may have been made all the same: the list is read again after the alert.
+      expect(http.to(ORDERS)).toHaveLength(action === 'topay' || action === 'canlorder' ? 2 : 1)
       expect(ctx.feedback.loading).toBeNull()
       vi.advanceTimersByTime(5000)
       expect(ctx.nav.reloads).toBe(0)

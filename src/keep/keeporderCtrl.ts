@@ -224,6 +224,7 @@ export class keeporderCtrl extends PagedScreen<KeepOrder> {
       '正在提交订单...',
       () => this.ctx.services.keep.topay({ id }),
       balanceQuestion(amount ?? this.order?.find((o) => o.id === id)?.allprice),
+      true,
     )
   }
 
@@ -233,6 +234,7 @@ export class keeporderCtrl extends PagedScreen<KeepOrder> {
       '正在关闭订单...',
       () => this.ctx.services.keep.canlorder({ id }),
       CANCEL_ORDER_QUESTION,
+      true,
     )
   }
 
@@ -248,20 +250,32 @@ export class keeporderCtrl extends PagedScreen<KeepOrder> {
     )
   }
 
-  /** `question`, when given, is asked first; "取消" sends nothing. */
+  /**
+   * `question`, when given, is asked first; "取消" sends nothing. A change of money whose reply was lost
+   * may have been made all the same: once the alert is closed the list shows the orders as the backend
+   * holds them, before the user could tap again.
+   */
   private change(
     action: string,
     overlay: string,
     send: () => Promise<unknown>,
     question?: string,
+    money = false,
   ): Promise<void> {
-    return this.busy.run(action, () => this.sendChange(overlay, send, question))
+    return this.busy.run(action, () => this.sendChange(overlay, send, question, money))
   }
 
-  private async sendChange(overlay: string, send: () => Promise<unknown>, question?: string): Promise<void> {
+  private async sendChange(
+    overlay: string,
+    send: () => Promise<unknown>,
+    question: string | undefined,
+    money: boolean,
+  ): Promise<void> {
     const fb = this.ctx.feedback
     if (question !== undefined && !(await askFirst(fb, question))) return
-    const reply = await underLoading(fb, overlay, send, KEEP_ALERT)
+    // A sign-in refused meanwhile leaves the screen; nothing is read for the user then.
+    const reread = money ? () => void (this.ctx.store.loggedIn() && this.first()) : undefined
+    const reply = await underLoading(fb, overlay, send, KEEP_ALERT, reread)
     if (reply === FAILED) return
     const r = rec(reply)
     if (!infoSet(r.info)) {
