@@ -143,7 +143,8 @@ const storm = (kind: 'file' | 'field', signIn?: { uid: string; sign: string }) =
 /** A connection that sends a request's headers one byte a second; settles with how long until the server ended it. */
 function slowHeaders(from: string): Promise<number> {
   return new Promise((resolve) => {
-    const opened = Date.now()
+    // A monotonic clock: the time of day, its zone and any clock step play no part.
+    const opened = performance.now()
     const text = `POST /up/index/uploadimg HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(100)}`
     let at = 0
     let timer: NodeJS.Timeout | undefined
@@ -155,7 +156,7 @@ function slowHeaders(from: string): Promise<number> {
     const ended = () => {
       clearInterval(timer)
       clearTimeout(giveUp)
-      resolve(Date.now() - opened)
+      resolve(performance.now() - opened)
       socket.destroy()
     }
     socket.once('end', ended)

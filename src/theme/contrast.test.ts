@@ -63,9 +63,9 @@ function ratio(a: string, b: string): number {
 }
 
 /** A colour by name or value, or `<colour> <n>% on <colour>` for one laid over another. */
-function resolve(colours: Map<string, string>, spec: string): string {
-  const over = /^(\S+) (\d+)% on (\S+)$/.exec(spec)
-  if (!over) return colour(colours, spec)
+function resolve(colours: Map<string, string>, named: string): string {
+  const over = /^(\S+) (\d+)% on (\S+)$/.exec(named)
+  if (!over) return colour(colours, named)
   const [top, bottom] = [colour(colours, over[1]), colour(colours, over[3])]
   const a = Number(over[2]) / 100
   const ch = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16)
