@@ -19,6 +19,12 @@ export function loadOverlays(): Promise<typeof import('./overlays')> {
   return overlays
 }
 
+/** The loading overlay's text, and its name as a dialog. */
+function named(el: HTMLIonLoadingElement, text: string): void {
+  el.message = text
+  el.htmlAttributes = { ...el.htmlAttributes, 'aria-label': text }
+}
+
 /** The single loading overlay: showing it again replaces the text; hide works even mid-creation. */
 class LoadingOverlay {
   private el: HTMLIonLoadingElement | null = null
@@ -42,7 +48,7 @@ class LoadingOverlay {
   private async apply() {
     if (this.want !== null) {
       if (this.el) {
-        this.el.message = this.want
+        named(this.el, this.want)
         return
       }
       const { loadingController } = await loadOverlays()
@@ -50,13 +56,15 @@ class LoadingOverlay {
         message: this.want,
         spinner: 'crescent',
         cssClass: 'tv-loading',
+        // Ionic names the dialog by its text only once that is drawn; until then it has no name.
+        htmlAttributes: { 'aria-label': this.want },
       })
       this.el = el
       await el.present()
       if (this.want === null) {
         this.el = null
         await el.dismiss()
-      } else el.message = this.want
+      } else named(el, this.want)
     } else if (this.el) {
       const el = this.el
       this.el = null
