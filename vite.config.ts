@@ -62,8 +62,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       splitIonicVue(),
       vue(vueOptions),
-      preloadDeepLinks(),
+      // The frame first: the deep links' script goes to the end of the body, after the frame's.
       firstFrame(vueOptions),
+      preloadDeepLinks(),
       compileHints(),
       offlineApp({ API, UPAPI }),
       precompress(),

@@ -89,7 +89,13 @@ const tookOver = (page: Page) =>
 describe("home's first frame", () => {
   it("is in the served page: home and its tab bar, drawn before the app's sheets arrive", async () => {
     const html = await (await fetch(stack.base + '/')).text()
-    const template = /<template id="tv-first">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
+    // Each piece once: the page's own, the frame, and the scripts put in around it.
+    for (const piece of ['<body>', '<div id="app">', '<div class="tv-first">', '</html>'])
+      expect(html.split(piece)).toHaveLength(2)
+    // The frame's markup, up to the script that follows it.
+    const at = html.indexOf('<div class="tv-first">')
+    expect(at).toBeGreaterThan(html.indexOf('<div id="app">'))
+    const template = html.slice(at, html.indexOf('<script>', at))
     const labels = [
       ...template.matchAll(new RegExp(`class="${F}tv-dial__entry"[^>]*aria-label="([^"]+)"`, 'g')),
     ].map((m) => m[1])
@@ -103,7 +109,9 @@ describe("home's first frame", () => {
     // Its rules are in the page; the app's sheets are only preloaded, and hold no first paint back.
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).toMatch(new RegExp(`<style>[^<]*\\.${F}tv-dial\\[data-v-[0-9a-f]+\\]\\{`))
-    expect(head).toMatch(/<link rel="preload" as="style" crossorigin href="[^"]+\.css" data-tv-sheet>/)
+    expect(head).toMatch(
+      /<link rel="preload" as="style" media="not all" crossorigin href="[^"]+\.css" data-tv-sheet>/,
+    )
     expect(html).not.toMatch(/rel="stylesheet"/)
   })
 
@@ -121,6 +129,8 @@ describe("home's first frame", () => {
       })
       await page.locator(`.tv-first .${F}tv-dial`).waitFor()
       expect(await page.locator('#app .tv-dial').count()).toBe(0)
+      // The loading mark the frame covers is not drawn at all.
+      expect(await page.locator('.tv-boot').isVisible()).toBe(false)
       await expect.poll(() => page.locator(`.tv-first .${F}tv-home__city`).innerText()).toBe('杭州市')
       expect(await page.evaluate((l) => document.documentElement.classList.contains(l), look)).toBe(true)
       // The pictures are in before the picture of the frame is taken.

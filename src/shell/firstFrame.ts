@@ -5,10 +5,10 @@
  * frame kept meanwhile is carried out on the app's own control.
  */
 
-/** The `<template>` in index.html that holds the frame's markup. */
-export const FRAME_TEMPLATE_ID = 'tv-first'
-/** The class of the frame once it is on the page. */
+/** The class of the frame's markup in index.html. */
 export const FRAME_CLASS = 'tv-first'
+/** The root's class while the frame is to show: only then is it drawn. */
+export const FRAMED_CLASS = 'tv-framed'
 /**
  * Every class of the frame's markup has this in front, so that nothing meant for the app's elements
  * (its sheets, a test) takes the frame's for them while both are on the page.
@@ -21,9 +21,9 @@ export const KEPT_TAP_ATTR = 'data-tap'
 /** The controls of the frame and of the app's tabs page, counted in the page's order in both. */
 export const TAPPABLE = 'a[href], button'
 /**
- * Marks the app's own style sheets. index.html only preloads them, so that they hold back neither
- * the first frame nor any other first paint; the page's script puts them in as sheets, and the app
- * draws nothing before they are in.
+ * Marks the app's own style sheets. index.html only names them (a preload for no screen), so that
+ * they hold back neither the first frame nor any other first paint; the page's script puts them in as
+ * sheets, and the app draws nothing before they are in.
  */
 export const SHEET_ATTR = 'data-tv-sheet'
 /** What the mark holds once a sheet has loaded or failed. */
@@ -156,6 +156,7 @@ export async function takeOverFirstFrame(opts: TakeOverOptions): Promise<void> {
   }
   const kept = frame.getAttribute(KEPT_TAP_ATTR)
   frame.remove()
+  doc.documentElement.classList.remove(FRAMED_CLASS)
   if (!page || kept === null || opts.currentPath() !== opts.homePath) return
   const controls = [...page.getElementsByTagName('*')].filter((e) => e.matches(TAPPABLE))
   const control = controls[Number(kept)]

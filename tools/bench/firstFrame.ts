@@ -1,6 +1,6 @@
 // Bench parts about home's first frame: the blank page that bounds any start, the layout shift of a
 // start, and a tap made on the first frame before the app has taken over.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { phoneContext } from '../chromium'
@@ -13,6 +13,33 @@ export function writeBlankPage(dir: string): string {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" ' +
       'content="width=device-width, initial-scale=1"><title>blank</title></head>' +
       '<body><p id="blank">空白页</p></body></html>\n',
+  )
+  return dir
+}
+
+/**
+ * Home's first frame alone, as the build put it into index.html: its rules and markup with no script
+ * and none of the app's files, with its pictures or without them. What the frame itself costs, beside
+ * the blank page, bounds what any script around it can reach.
+ */
+export function writeFramePage(dist: string, dir: string, pictures: boolean): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const at = html.indexOf('<div class="tv-first">')
+  const sheet = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].find((m) => m[1].includes('.tv-first{'))
+  if (at < 0 || !sheet) throw new Error('the build has no first frame')
+  let markup = html.slice(at, html.indexOf('<script>', at))
+  let css = sheet[1]
+  if (!pictures) {
+    markup = markup.replace(/<img\b[^>]*>/g, '')
+    css += '*{background-image:none!important}'
+  }
+  mkdirSync(dir, { recursive: true })
+  if (pictures) cpSync(join(dist, 'img'), join(dir, 'img'), { recursive: true })
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN" mode="md" class="md tv-framed"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0">' +
+      `<title>frame</title><style>${css}</style></head><body>${markup}</body></html>\n`,
   )
   return dir
 }
@@ -114,7 +141,7 @@ async function tapRun(browser: Browser, base: string, early: boolean): Promise<T
 }
 
 export async function keptTap(browser: Browser, base: string, runs: number): Promise<void> {
-  const framed = (await (await fetch(base + '/')).text()).includes('<template id="tv-first">')
+  const framed = (await (await fetch(base + '/')).text()).includes('<div class="tv-first">')
   const early: TapRun[] = []
   const late: TapRun[] = []
   for (let i = 0; i < runs; i++) {

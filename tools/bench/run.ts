@@ -22,7 +22,7 @@ import {
   transitionsDone,
   WULIN,
 } from '../tour'
-import { SHIFT_WATCH, keptTap, writeBlankPage } from './firstFrame'
+import { SHIFT_WATCH, keptTap, writeBlankPage, writeFramePage } from './firstFrame'
 
 const root = join(import.meta.dirname, '..', '..')
 // One cold start can run 1.6 times slower than the next on the same build, every task alike; nine
@@ -67,8 +67,8 @@ interface FirstScreen {
   cssGzip: number
   medianMs: number
   runs: number[]
-  /** When the driver, polling from outside, saw it. */
-  seenMedianMs: number
+  /** The page's first contentful paint, by its own timing. */
+  fcpMedianMs: number
   /** The layout shift of each start, until the page has settled. */
   cls: number[]
 }
@@ -79,6 +79,19 @@ interface Target {
   store: Record<string, string>
   /** What must be visible: the page is shown in the first frame that draws all of them. */
   visible: string[]
+  /** The app takes over from a first frame: the start has settled once the frame is gone. */
+  takesOver?: boolean
+}
+
+/** A number the page sets, read every 50 ms until it is there. */
+async function pagePoll(cdp: CDPSession, expression: string): Promise<number> {
+  const until = Date.now() + 60000
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (typeof result.value === 'number') return result.value
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`the page never set ${expression}`)
 }
 
 /** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selectors are visible. */
@@ -109,15 +122,15 @@ async function coldLoad(browser: Browser, t: Target) {
     )
   })
   await page.goto(t.url, { waitUntil: 'commit' })
-  for (const v of t.visible) await page.waitForSelector(v, { state: 'visible', timeout: 60000 })
-  const seenMs = await page.evaluate(() => performance.now())
-  const shownAt = () => (window as unknown as { __shownAt?: number }).__shownAt
-  await page.waitForFunction(shownAt, undefined, { timeout: 60000 })
-  const ms = (await page.evaluate(shownAt)) as number
+  // Asked through the protocol alone: the driver's own selector engine, put into a page the first
+  // time it waits for an element, costs a slowed phone 35 to 55 ms of its start, in every target.
+  const ms = await pagePoll(cdp, 'window.__shownAt')
+  const fcp = await pagePoll(cdp, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime")
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
   // Home's first frame has given way to the app by now, or the shift would not be the whole start's.
-  await page.waitForFunction(() => !document.querySelector('.tv-first'), undefined, { timeout: 60000 })
+  if (t.takesOver)
+    await page.waitForFunction(() => !document.querySelector('.tv-first'), undefined, { timeout: 60000 })
   const cls = (await page.evaluate(() => (window as unknown as { __cls: number }).__cls)) as number
   // The code that had arrived by the frame that showed the page.
   const arrived = (await page.evaluate(
@@ -134,7 +147,7 @@ async function coldLoad(browser: Browser, t: Target) {
       bytes.jsShownGzip += s.gzip
     }
   await context.close()
-  return { ms, seenMs, bytes, cls }
+  return { ms, fcp, bytes, cls }
 }
 
 /** Runs the targets in turn, so that drift in the machine's speed falls on all of them alike. */
@@ -142,7 +155,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 
 async function measure(browser: Browser, targets: Target[]): Promise<Map<string, FirstScreen>> {
   const runs = new Map(targets.map((t) => [t.name, [] as number[]]))
-  const seen = new Map(targets.map((t) => [t.name, [] as number[]]))
+  const fcp = new Map(targets.map((t) => [t.name, [] as number[]]))
   const shifts = new Map(targets.map((t) => [t.name, [] as number[]]))
   const bytes = new Map<string, FirstScreen>()
   for (let i = 0; i < RUNS + 1; i++) {
@@ -151,9 +164,9 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       const r = await coldLoad(browser, t)
       // The first round warms the machine, not the pages: every run starts with an empty cache.
       if (i > 0) runs.get(t.name)!.push(r.ms)
-      if (i > 0) seen.get(t.name)!.push(r.seenMs)
+      if (i > 0) fcp.get(t.name)!.push(r.fcp)
       if (i > 0) shifts.get(t.name)!.push(r.cls)
-      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], seenMedianMs: 0, cls: [] })
+      bytes.set(t.name, { ...r.bytes, medianMs: 0, runs: [], fcpMedianMs: 0, cls: [] })
     }
   }
   for (const t of targets) {
@@ -162,7 +175,7 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
       ...bytes.get(t.name)!,
       medianMs: median(list),
       runs: list,
-      seenMedianMs: median(seen.get(t.name)!),
+      fcpMedianMs: median(fcp.get(t.name)!),
       cls: shifts.get(t.name)!,
     })
   }
@@ -243,7 +256,7 @@ function print(name: string, m: FirstScreen) {
       `(${kb(m.jsShownRaw)} raw ${kb(m.jsShownGzip)} gzip when shown) | ` +
       `CSS ${kb(m.cssRaw).padStart(9)} raw ${kb(m.cssGzip).padStart(8)} gzip | ` +
       `visible median ${m.medianMs.toFixed(0)} ms (${m.runs.map((r) => r.toFixed(0)).join(', ')}; ` +
-      `driver saw it at ${m.seenMedianMs.toFixed(0)} ms) | ` +
+      `first contentful paint ${m.fcpMedianMs.toFixed(0)} ms) | ` +
       `layout shift max ${Math.max(...m.cls).toFixed(4)}`,
   )
 }
@@ -390,10 +403,24 @@ async function main() {
   })
   await blank.listen({ port: 0, host: '127.0.0.1' })
   const blankBase = `http://127.0.0.1:${(blank.server.address() as AddressInfo).port}`
+  const frames = await Promise.all(
+    [true, false].map(async (pictures) => {
+      const dir = join(root, '.tmp', pictures ? 'bench-frame' : 'bench-frame-bare')
+      const server = await buildServer({
+        dbFile: ':memory:',
+        staticDir: writeFramePage(DIST, dir, pictures),
+        mode: 'test',
+        demoAgents: false,
+      })
+      await server.listen({ port: 0, host: '127.0.0.1' })
+      return { server, base: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` }
+    }),
+  )
 
   const browser = await launchChromium()
   try {
-    if (PARTS.has('start')) await firstScreen(browser, appBase, starter.base, blankBase)
+    if (PARTS.has('start'))
+      await firstScreen(browser, appBase, starter.base, blankBase, frames[0].base, frames[1].base)
     if (PARTS.has('start')) await (await import('./secondVisit')).secondVisit(browser, appBase, RUNS)
     if (PARTS.has('game')) await game(browser, appBase)
     if (PARTS.has('tours')) await tours(browser, appBase)
@@ -409,6 +436,7 @@ async function main() {
     await browser.close()
     await app.close()
     await blank.close()
+    for (const f of frames) await f.server.close()
     starter.server.close()
   }
 
@@ -424,7 +452,15 @@ async function main() {
   if (PARTS.has('disk')) await (await import('../../server/bench/durability')).printDurability()
 }
 
-async function firstScreen(browser: Browser, appBase: string, starterBase: string, blankBase: string) {
+async function firstScreen(
+  browser: Browser,
+  appBase: string,
+  starterBase: string,
+  blankBase: string,
+  frameBase: string,
+  bareFrameBase: string,
+) {
+  const HOME_SHOWN = ['[role=tablist]', 'nav[aria-label="服务转盘"]']
   console.log(`First screen at 390x844, CPU slowed 4x, ${RUNS} cold runs each:`)
   const results = await measure(browser, [
     {
@@ -432,8 +468,11 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
       url: appBase + '/',
       store: { first: '1.0.1' },
       // Home's tab bar and dial, the first frame's or the app's, whichever shows first.
-      visible: ['[role=tablist]', 'nav[aria-label="服务转盘"]'],
+      visible: HOME_SHOWN,
+      takesOver: true,
     },
+    { name: "Home's frame alone", url: frameBase + '/', store: {}, visible: HOME_SHOWN },
+    { name: "Home's frame, no pictures", url: bareFrameBase + '/', store: {}, visible: HOME_SHOWN },
     { name: 'Ionic tabs starter', url: starterBase + '/', store: {}, visible: ['ion-tab-bar'] },
     { name: 'Blank page', url: blankBase + '/', store: {}, visible: ['#blank'] },
   ])
@@ -442,12 +481,19 @@ async function firstScreen(browser: Browser, appBase: string, starterBase: strin
   const tabs = results.get('Ionic tabs starter')!
   console.log(
     `  home visible / starter's tab bar visible: ${(home.medianMs / tabs.medianMs).toFixed(2)}x ` +
-      `(as the driver saw them: ${(home.seenMedianMs / tabs.seenMedianMs).toFixed(2)}x)`,
+      `(first contentful paint: ${(home.fcpMedianMs / tabs.fcpMedianMs).toFixed(2)}x)`,
   )
   const blank = results.get('Blank page')!
   console.log(
     `  home visible / blank page visible: ${(home.medianMs / blank.medianMs).toFixed(2)}x; ` +
-      `starter / blank page: ${(tabs.medianMs / blank.medianMs).toFixed(2)}x`,
+      `starter / blank page: ${(tabs.medianMs / blank.medianMs).toFixed(2)}x; first contentful paint, ` +
+      `home / blank page: ${(home.fcpMedianMs / blank.fcpMedianMs).toFixed(2)}x`,
+  )
+  const alone = results.get("Home's frame alone")!
+  const bare = results.get("Home's frame, no pictures")!
+  console.log(
+    `  home's frame alone, no script / blank page: ${(alone.medianMs / blank.medianMs).toFixed(2)}x; ` +
+      `without its pictures: ${(bare.medianMs / blank.medianMs).toFixed(2)}x`,
   )
   await keptTap(browser, appBase, Math.max(3, Math.ceil(RUNS / 4)))
 }

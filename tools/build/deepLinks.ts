@@ -144,7 +144,7 @@ export function preloadDeepLinks(tableFile = 'src/app/screens.ts'): Plugin {
           if (js.length) routes.push([pathPattern(load.path), [...js, ...css].map(index)])
         }
         if (!routes.length) return
-        return [{ tag: 'script', children: preloadScript(base, files, routes), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(base, files, routes), injectTo: 'body' }]
       },
     },
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { JSDOM } from 'jsdom'
 import { cssFor, prefixClasses } from './firstFrame/css'
-import { frameScript, type FrameScriptOptions } from './firstFrame/script'
+import { chooseFirstFrame, frameScript, takeInFirstFrame, type FrameScriptOptions } from './firstFrame/script'
 import { renderFrame } from './firstFrame'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -64,21 +64,22 @@ const OPTIONS: FrameScriptOptions = {
   prefix: 'tavaro.',
   guideSeen: '1.0.1',
   noCity: '选择城市',
-  templateId: 'tv-first',
+  frameClass: 'tv-first',
+  framedClass: 'tv-framed',
   tapAttr: 'data-tap',
   tappable: 'a[href], button',
   sheetAttr: 'data-tv-sheet',
   sheetDone: 'done',
 }
 const FRAME =
-  '<template id="tv-first"><div class="tv-first"><header><button class="city">选择城市 <span>v</span></button></header>' +
-  '<nav><button class="entry"><span class="pic"></span></button><a href="/tab/user">用户中心</a></nav></div></template>'
+  '<div class="tv-first"><header><button class="city">选择城市 <span>v</span></button></header>' +
+  '<nav><button class="entry"><span class="pic"></span></button><a href="/tab/user">用户中心</a></nav></div>'
 
 const SHEET = '<link rel="preload" as="style" crossorigin href="/assets/app.css" data-tv-sheet>'
 
 function page(
   path: string,
-  store: Record<string, string | undefined>,
+  store: Record<string, string | undefined> | 'unreadable',
   userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile',
 ) {
   const dom = new JSDOM(
@@ -91,9 +92,20 @@ function page(
   )
   const w = dom.window
   Object.defineProperty(w.navigator, 'userAgent', { value: userAgent })
-  for (const [k, v] of Object.entries(store)) if (v !== undefined) w.localStorage.setItem('tavaro.' + k, v)
+  if (store === 'unreadable')
+    // As where the browser refuses the page its storage.
+    Object.defineProperty(w, 'localStorage', {
+      get: () => {
+        throw new w.DOMException('The operation is insecure.', 'SecurityError')
+      },
+    })
+  else
+    for (const [k, v] of Object.entries(store)) if (v !== undefined) w.localStorage.setItem('tavaro.' + k, v)
   w.matchMedia = () => ({ matches: false }) as unknown as MediaQueryList
-  w.eval(frameScript(OPTIONS))
+  // The first runs before the body's markup is read; it touches only the root, so running it with
+  // the markup already there is the same.
+  w.eval(frameScript(chooseFirstFrame, OPTIONS))
+  w.eval(frameScript(takeInFirstFrame, OPTIONS))
   return w
 }
 
@@ -107,9 +119,12 @@ describe('the script that shows the first frame', () => {
     { path: '/tab/user', store: { first: '1.0.1' }, shown: false },
     { path: '/tab/homework', store: { first: '1.0.1' }, shown: false },
     { path: '/welcome/w_page', store: { first: '1.0.1' }, shown: false },
+    { path: '/', store: 'unreadable' as const, shown: false },
   ])('at $path with $store: shown $shown', ({ path, store, shown }) => {
     const w = page(path, store)
     expect(w.document.querySelectorAll('body > .tv-first').length).toBe(shown ? 1 : 0)
+    // The root's mark is what draws the frame and hides the loading mark under it.
+    expect(w.document.documentElement.classList.contains('tv-framed')).toBe(shown)
     // The look is only set where the frame shows; elsewhere Ionic picks it itself.
     expect(w.document.documentElement.getAttribute('mode')).toBe(shown ? 'md' : null)
   })
@@ -147,7 +162,7 @@ describe('the script that shows the first frame', () => {
     const city = w.document.querySelector('.tv-first .city')!
     expect(city.textContent).toBe('<b>杭州</b> $& 市 v')
     expect(city.querySelector('b')).toBeNull()
-    expect(w.document.documentElement.className).toBe('ios')
+    expect(w.document.documentElement.className).toBe('ios tv-framed')
   })
 
   it('keeps the first tap on a control, and nothing else happens with it', () => {

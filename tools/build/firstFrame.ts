@@ -6,13 +6,13 @@ import {
   FRAME_CLASS,
   FRAME_OUTLET_CLASS,
   FRAME_PREFIX,
-  FRAME_TEMPLATE_ID,
+  FRAMED_CLASS,
   KEPT_TAP_ATTR,
   SHEET_ATTR,
   SHEET_DONE,
   TAPPABLE,
 } from '../../src/shell/firstFrame'
-import { frameScript } from './firstFrame/script'
+import { chooseFirstFrame, frameScript, takeInFirstFrame } from './firstFrame/script'
 import { pathPattern } from './deepLinks'
 
 const here = fileURLToPath(new URL('./firstFrame/', import.meta.url))
@@ -24,6 +24,15 @@ const here = fileURLToPath(new URL('./firstFrame/', import.meta.url))
 const FRAME_CSS =
   `.${FRAME_CLASS}{position:absolute;inset:0;z-index:1;contain:layout size style;background:var(--ion-background-color)}` +
   `.${FRAME_OUTLET_CLASS}{position:absolute;inset:0;contain:layout size style;z-index:0}`
+
+/** index.html's loading mark, shown until the app mounts: under the frame it would only cost time. */
+const BOOT_CLASS = 'tv-boot'
+
+/** The frame is drawn only once the script at the top of the body has marked the root for it. */
+const FRAMED_CSS =
+  `.${FRAME_CLASS}{display:none}` +
+  `html.${FRAMED_CLASS} .${FRAME_CLASS}{display:block}` +
+  `html.${FRAMED_CLASS} .${BOOT_CLASS}{display:none}`
 
 /** The looks a frame can take; their rules are kept for whichever the page turns out to have. */
 const LOOKS = [['md'], ['ios']]
@@ -91,7 +100,9 @@ function checkScopes(markup: string, css: string): void {
 export interface FirstFrame {
   markup: string
   css: string
-  script: string
+  /** The script at the top of the body, and the one right after the frame's markup. */
+  choose: string
+  takeIn: string
 }
 
 /** The frame's markup, the part of the entry's sheets it needs, and the script that shows it. */
@@ -113,25 +124,34 @@ export async function firstFrameParts(
   checkScopes(frameMarkup, css)
   // The addresses that open home: its own, and the tabs' and the root's, which lead to it once the
   // guide was seen.
-  const script = frameScript({
+  const options = {
     base,
     homePaths: [pathPattern(facts.homePath), pathPattern(facts.tabsPath), '^/$'],
     prefix: facts.storePrefix,
     guideSeen: facts.guideSeen,
     noCity: facts.noCity,
-    templateId: FRAME_TEMPLATE_ID,
+    frameClass: FRAME_CLASS,
+    framedClass: FRAMED_CLASS,
     tapAttr: KEPT_TAP_ATTR,
     tappable: TAPPABLE,
     sheetAttr: SHEET_ATTR,
     sheetDone: SHEET_DONE,
-  })
-  return { markup: frameMarkup, css, script }
+  }
+  return {
+    markup: frameMarkup,
+    css: css + FRAMED_CSS,
+    choose: frameScript(chooseFirstFrame, options),
+    takeIn: frameScript(takeInFirstFrame, options),
+  }
 }
 
 /**
- * Puts home's first frame into index.html: the markup in a template, the rules it needs inline, and
- * the script that shows it when the start opens home. The entry's sheets are only preloaded, so that
- * no first paint waits for them: the script puts them in, and the app waits for them before it draws.
+ * Puts home's first frame into index.html: the markup at the end of the body, the rules it needs
+ * inline, a script at the top of the body that decides whether the start opens home, and one after
+ * the markup that takes it in or out. The frame is parsed with the page rather than copied in by a
+ * script, so that it costs the first paint no more than its own markup does. The entry's sheets are
+ * only named, so that no first paint waits for them: the script puts them in, and the app waits for
+ * them before it draws.
  */
 export function firstFrame(vueOptions: VueOptions = {}): Plugin {
   let root = ''
@@ -150,15 +170,20 @@ export function firstFrame(vueOptions: VueOptions = {}): Plugin {
         const { files, css: sheets } = entryCss(ctx.bundle)
         const frame = await firstFrameParts(root, base, vueOptions, sheets)
         let out = html
+        // Named, not fetched ("not all" matches no screen): the page's script asks for the sheets at
+        // once on a start without the frame, and once the frame has been painted on one with it. A
+        // response that arrives before the first frame costs a slow phone a task in front of it, and
+        // the sheets still come in long before the app's code on any real network.
         for (const f of files) {
           const link = new RegExp(`<link rel="stylesheet"([^>]*href="${base}${f}"[^>]*)>`)
-          out = out.replace(link, `<link rel="preload" as="style"$1 ${SHEET_ATTR}>`)
+          out = out.replace(link, `<link rel="preload" as="style" media="not all"$1 ${SHEET_ATTR}>`)
         }
-        out = out.replace('</head>', `<style>${frame.css}</style>\n</head>`)
-        const body =
-          `<template id="${FRAME_TEMPLATE_ID}">${frame.markup}</template>\n` +
-          `<script>${frame.script}</script>\n</body>`
-        return out.replace('</body>', body)
+        if (!out.includes(`class="${BOOT_CLASS}"`))
+          throw new Error(`first frame: index.html has no .${BOOT_CLASS} to hide under the frame`)
+        // Replaced by functions: the scripts' text may hold "$" patterns a replacement string would expand.
+        out = out.replace('</head>', () => `<style>${frame.css}</style>\n</head>`)
+        out = out.replace(/<body[^>]*>/, (body) => `${body}\n<script>${frame.choose}</script>`)
+        return out.replace('</body>', () => `${frame.markup}\n<script>${frame.takeIn}</script>\n</body>`)
       },
     },
   }

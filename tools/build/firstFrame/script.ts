@@ -1,4 +1,6 @@
-/** What the inline script needs to know, fixed at build time. */
+import { minifySync } from 'vite'
+
+/** What the inline scripts need to know, fixed at build time. */
 export interface FrameScriptOptions {
   /** The app's base address ("/" or "/some/"). */
   base: string
@@ -10,25 +12,54 @@ export interface FrameScriptOptions {
   guideSeen: string
   /** The city text the frame was rendered with, replaced by the stored city. */
   noCity: string
-  templateId: string
+  /** The frame's class, and the class the root takes while the frame is to show. */
+  frameClass: string
+  framedClass: string
   tapAttr: string
   tappable: string
-  /** The mark of the app's preloaded sheets, and its value once a sheet is in. */
+  /** The mark of the app's sheets, named in the head, and its value once a sheet is in. */
   sheetAttr: string
   sheetDone: string
 }
 
 /**
- * Runs in index.html as the page is read, before any of the app's code has arrived. It puts the app's
- * style sheets in, then the first
- * frame on the page only when the start opens home: the address is home's and the welcome guide was
- * seen. Its city is the stored one, its look that of the platform, and the first tap on one of its
- * controls is kept (and nothing else done with it) until the app carries it out.
+ * Runs as the body begins, before anything of it is drawn: marks the root when the start opens home
+ * (the address is home's and the welcome guide was seen), which shows the frame further down and
+ * hides the loading mark it would cover, and gives the root the look Ionic will choose.
  *
  * The body is put into the page as its own source text, so it uses nothing from outside it.
  */
-export function showFirstFrame(o: FrameScriptOptions): void {
+export function chooseFirstFrame(o: FrameScriptOptions): void {
   const d = document
+  let p = location.pathname
+  if (p.indexOf(o.base) !== 0) return
+  p = '/' + p.slice(o.base.length)
+  try {
+    if (localStorage.getItem(o.prefix + 'first') !== o.guideSeen) return
+  } catch {
+    return
+  }
+  if (!o.homePaths.some((h) => new RegExp(h).test(p))) return
+  // The look Ionic would choose in a browser; Ionic then takes it from the mode attribute.
+  const ua = navigator.userAgent
+  const ios =
+    /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && !!matchMedia('(any-pointer:coarse)').matches)
+  const mode = ios ? 'ios' : 'md'
+  const root = d.documentElement
+  root.setAttribute('mode', mode)
+  root.classList.add(mode, o.framedClass)
+}
+
+/**
+ * Runs right after the frame's markup. Without the root's mark the frame goes before it is ever
+ * drawn. With it, the frame gets the stored city as text, and the first tap on one of its controls
+ * is kept (and nothing else done with it) until the app carries it out. Then the app's style sheets
+ * go in, which the head only names so as not to hold any first paint back.
+ */
+export function takeInFirstFrame(o: FrameScriptOptions): void {
+  const d = document
+  const frames = d.getElementsByClassName(o.frameClass)
+  const frame = frames[frames.length - 1] as HTMLElement | undefined
   const putSheets = () => {
     const preloads = d.querySelectorAll('link[rel=preload][' + o.sheetAttr + ']')
     for (let i = 0; i < preloads.length; i++) {
@@ -43,63 +74,53 @@ export function showFirstFrame(o: FrameScriptOptions): void {
       d.head.appendChild(l)
     }
   }
-  const show = (): boolean => {
-    const t = d.getElementById(o.templateId) as HTMLTemplateElement | null
-    let p = location.pathname
-    if (!t || p.indexOf(o.base) !== 0) return false
-    p = '/' + p.slice(o.base.length)
-    let first: string | null
-    let city: string | null
-    try {
-      first = localStorage.getItem(o.prefix + 'first')
-      city = localStorage.getItem(o.prefix + 'city')
-    } catch {
-      return false
-    }
-    if (first !== o.guideSeen || !o.homePaths.some((h) => new RegExp(h).test(p))) return false
-    const frame = t.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined
-    if (!frame) return false
-    // The look Ionic would choose in a browser; Ionic then takes it from the mode attribute.
-    const ua = navigator.userAgent
-    const ios =
-      /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && !!matchMedia('(any-pointer:coarse)').matches)
-    const mode = ios ? 'ios' : 'md'
-    d.documentElement.setAttribute('mode', mode)
-    d.documentElement.classList.add(mode)
-    if (city) {
-      const walker = d.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
-      for (let n = walker.nextNode(); n; n = walker.nextNode())
-        if (n.nodeValue && n.nodeValue.indexOf(o.noCity) >= 0) {
-          n.nodeValue = n.nodeValue.replace(o.noCity, () => city as string)
-          break
-        }
-    }
-    // In the order of the page, as the app counts them.
-    const controls = Array.prototype.filter.call(frame.getElementsByTagName('*'), (e: Element) =>
-      e.matches(o.tappable),
-    )
-    frame.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault()
-        e.stopPropagation()
-        const target = e.target instanceof Element ? e.target.closest(o.tappable) : null
-        const i = controls.indexOf(target)
-        if (i >= 0 && !frame.hasAttribute(o.tapAttr)) frame.setAttribute(o.tapAttr, String(i))
-      },
-      true,
-    )
-    t.parentNode?.insertBefore(frame, t)
-    return true
+  if (!frame || !d.documentElement.classList.contains(o.framedClass)) {
+    frame?.remove()
+    d.documentElement.classList.remove(o.framedClass)
+    putSheets()
+    return
   }
-  // The app's sheets were only preloaded, so as not to hold any first paint back. They go in now,
-  // or once the frame has been painted: taking a whole sheet in costs a slow phone more than the
-  // frame does.
-  if (show()) requestAnimationFrame(() => setTimeout(putSheets, 0))
-  else putSheets()
+  let city: string | null = null
+  try {
+    city = localStorage.getItem(o.prefix + 'city')
+  } catch {
+    // The city the frame was rendered with stays.
+  }
+  if (city) {
+    const walker = d.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode())
+      if (n.nodeValue && n.nodeValue.indexOf(o.noCity) >= 0) {
+        n.nodeValue = n.nodeValue.replace(o.noCity, () => city as string)
+        break
+      }
+  }
+  frame.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault()
+      e.stopPropagation()
+      const target = e.target instanceof Element ? e.target.closest(o.tappable) : null
+      if (!target || frame.hasAttribute(o.tapAttr)) return
+      // Its place among the frame's controls, in the order of the page, as the app counts them.
+      const i = Array.prototype.indexOf.call(frame.querySelectorAll(o.tappable), target)
+      if (i >= 0) frame.setAttribute(o.tapAttr, String(i))
+    },
+    true,
+  )
+  // Once the frame has been painted: taking a whole sheet in costs a slow phone more than the frame.
+  requestAnimationFrame(() => setTimeout(putSheets, 0))
 }
 
-/** The script element's text: the function above called with its options. */
-export function frameScript(o: FrameScriptOptions): string {
-  return `(${showFirstFrame.toString()})(${JSON.stringify(o)})`
+/**
+ * A script element's text: one of the functions above called with its options, minified, since the
+ * phone reads and compiles it before it can draw anything.
+ */
+export function frameScript(
+  run: typeof chooseFirstFrame | typeof takeInFirstFrame,
+  o: FrameScriptOptions,
+): string {
+  const source = `(${run.toString()})(${JSON.stringify(o)})`
+  const out = minifySync('frame.js', source, {})
+  if (out.errors.length) throw new Error(`first frame: ${out.errors[0].message}`)
+  return out.code.trim()
 }
