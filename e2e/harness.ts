@@ -450,7 +450,10 @@ export async function pullDown(
 export async function answer(page: Page, button: '确定' | '取消'): Promise<string> {
   const popup = page.locator('ion-alert.tv-alert--untitled')
   await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(1)
-  const text = await popup.locator('.alert-message').innerText()
+  // Read once drawn: before that innerText has no line breaks to give.
+  const message = popup.locator('.alert-message')
+  await message.waitFor({ state: 'visible', timeout: 5000 })
+  const text = await message.innerText()
   await popup.getByRole('button', { name: button }).click()
   await expect.poll(() => popup.count(), { timeout: 5000 }).toBe(0)
   return text

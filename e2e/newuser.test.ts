@@ -89,7 +89,8 @@ describe('back with a form half filled', () => {
     await expectAccessible(page, 'discard popup')
     await discard(page).getByRole('button', { name: '继续编辑' }).click()
     await expect.poll(() => discard(page).count()).toBe(0)
-    expect(page.url()).toMatch(new RegExp(`/ordercon/commit/${id}$`))
+    // The browser stepped back already; the refused step is undone by a step forward of its own.
+    await expect.poll(() => page.url()).toMatch(new RegExp(`/ordercon/commit/${id}$`))
     expect(await modal.locator('textarea').inputValue()).toBe('还没写完')
 
     await page.goBack()
