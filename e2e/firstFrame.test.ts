@@ -83,6 +83,23 @@ function controlBoxes(page: Page, scope: string) {
   )
 }
 
+/** The colour the screen shows at a point (CSS pixels), as [r, g, b]. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
+  return page.evaluate(
+    async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const c = document.createElement('canvas').getContext('2d')!
+      c.canvas.width = c.canvas.height = 1
+      c.drawImage(img, 0, 0)
+      return [...c.getImageData(0, 0, 1, 1).data.slice(0, 3)]
+    },
+    `data:image/png;base64,${shot.toString('base64')}`,
+  )
+}
+
 const tookOver = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.tv-first') && document.querySelector('#app .tv-dial'))
 
@@ -151,6 +168,36 @@ describe("home's first frame", () => {
       await context.close()
     },
   )
+
+  it("lies on the sky of home's picture while the picture is on its way, and so does the app after it", async () => {
+    const { page, context, errors, release } = await openHeld('/', { store: READY })
+    let picture = () => {}
+    const arrived = new Promise<void>((r) => (picture = r))
+    await page.route('**/img/home/bg.png', async (route) => {
+      await arrived
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator(`.tv-first .${F}tv-dial`).waitFor()
+    // Beside the dial, high in the sky and low where the hills will be: warm, not the page's grey.
+    const sky = await colourAt(page, 12, 300)
+    expect(sky[0] - sky[2]).toBeGreaterThan(25)
+    const low = await colourAt(page, 12, 710)
+    expect(low[1] - low[2]).toBeLessThan(50)
+    release()
+    await tookOver(page)
+    expect(await colourAt(page, 12, 300)).toEqual(sky)
+    picture()
+    // The hill of the picture comes in over the sky.
+    await expect
+      .poll(async () => {
+        const [, g, b] = await colourAt(page, 12, 710)
+        return g - b
+      })
+      .toBeGreaterThan(50)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
   it.each([
     { tap: '[aria-label="购物"]', to: '/sale/index' },

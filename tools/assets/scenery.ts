@@ -1,5 +1,6 @@
 import { chickSide, egg } from './chick.ts'
 import { C, Defs, cloud, doc, f, rng, sparkle, star } from './svg.ts'
+import { HOME_SKY } from '../../src/shell/pictures.ts'
 
 export function flower(x: number, y: number, r: number, petal: string): string {
   let out = `<path d="M${f(x)} ${f(y + r * 3)} V${f(y)}" stroke="${C.greenDeep}" stroke-width="${f(r * 0.35)}"/>`
@@ -223,11 +224,7 @@ export function loadingSvg(W: number, H: number): string {
 export function homeBgSvg(W: number, H: number): string {
   const defs = new Defs()
   const rand = rng(11)
-  const sky = defs.linear([
-    [0, '#FFE9B0'],
-    [0.55, '#FFF6DC'],
-    [1, '#EAF7D8'],
-  ])
+  const sky = defs.linear(HOME_SKY.map(([at, colour]) => [at, colour]))
   let body = `<rect width="${W}" height="${H}" fill="${sky}"/>`
   body += `<circle cx="${W * 0.82}" cy="${H * 0.1}" r="${W * 0.22}" fill="${defs.radial([
     [0, '#FFF3B0'],
