@@ -125,7 +125,9 @@ describe("home's first frame", () => {
     expect(tabs).toEqual(['主页', '发现', '用户中心'])
     // Its rules are in the page; the app's sheets are only preloaded, and hold no first paint back.
     const head = html.slice(0, html.indexOf('</head>'))
-    expect(head).toMatch(new RegExp(`<style>[^<]*\\.${F}tv-dial\\[data-v-[0-9a-f]+\\]\\{`))
+    expect(head).toMatch(
+      new RegExp(`<style id="tv-first-style">[^<]*\\.${F}tv-dial\\[data-v-[0-9a-f]+\\]\\{`),
+    )
     expect(head).toMatch(
       /<link rel="preload" as="style" media="not all" crossorigin href="[^"]+\.css" data-tv-sheet>/,
     )

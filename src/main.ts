@@ -9,7 +9,8 @@ import './theme/variables.css'
 import { createPlatform } from './platform'
 import { API_BASE, UPAPI_BASE } from './shell/config'
 import { boot } from './app/boot'
+import { reportStartFailure } from './shell/startFailure'
 
-void createPlatform().then((platform) =>
-  boot({ platform, bases: { API: API_BASE, UPAPI: UPAPI_BASE }, el: '#app' }),
-)
+void createPlatform()
+  .then((platform) => boot({ platform, bases: { API: API_BASE, UPAPI: UPAPI_BASE }, el: '#app' }))
+  .catch((error) => reportStartFailure(error))

@@ -42,6 +42,21 @@ describe('a screen whose code fails to load', () => {
   })
 })
 
+describe('a first screen whose code fails to load', () => {
+  it('raises no alert: the start fails as a whole, and the page offers to load again', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/tab/user', component: () => Promise.reject(new TypeError('Failed to fetch')) }],
+    })
+    const alerts: string[] = []
+    alertOnLoadFailure(router, { networkAlert: async () => void alerts.push('Tavaro') })
+    const ready = router.isReady()
+    await router.push('/tab/user').catch(() => undefined)
+    await expect(ready).rejects.toThrow('Failed to fetch')
+    expect(alerts).toEqual([])
+  })
+})
+
 describe('routes registered after the first screen', () => {
   it.each([
     ['home', '/tab/home', '/user/usercenter', '/user/usercenter'],

@@ -76,7 +76,15 @@ export function buildRouter(first: string | undefined, history?: RouterHistory):
  * tap asks for the code again.
  */
 export function alertOnLoadFailure(router: Router, feedback: Pick<Feedback, 'networkAlert'>): void {
-  router.onError(() => void feedback.networkAlert())
+  // The first screen failing fails the start, which the page itself reports with a way to retry.
+  let started = false
+  router.isReady().then(
+    () => (started = true),
+    () => undefined,
+  )
+  router.onError(() => {
+    if (started) void feedback.networkAlert()
+  })
 }
 
 /** Whether the navigation under way is a step through the browser's history (back or forward). */

@@ -7,6 +7,8 @@
 
 /** The class of the frame's markup in index.html. */
 export const FRAME_CLASS = 'tv-first'
+/** The frame's rules in the head, taken out on a start that does not show the frame. */
+export const FRAME_STYLE_ID = 'tv-first-style'
 /** The root's class while the frame is to show: only then is it drawn. */
 export const FRAMED_CLASS = 'tv-framed'
 /**

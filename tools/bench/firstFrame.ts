@@ -25,7 +25,9 @@ export function writeBlankPage(dir: string): string {
 export function writeFramePage(dist: string, dir: string, pictures: boolean): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const at = html.indexOf('<div class="tv-first">')
-  const sheet = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].find((m) => m[1].includes('.tv-first{'))
+  const sheet = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].find((m) =>
+    m[1].includes('.tv-first{'),
+  )
   if (at < 0 || !sheet) throw new Error('the build has no first frame')
   let markup = html.slice(at, html.indexOf('<script>', at))
   let css = sheet[1]

@@ -65,11 +65,13 @@ const OPTIONS: FrameScriptOptions = {
   guideSeen: '1.0.1',
   noCity: '选择城市',
   frameClass: 'tv-first',
+  styleId: 'tv-first-style',
   framedClass: 'tv-framed',
   tapAttr: 'data-tap',
   tappable: 'a[href], button',
   sheetAttr: 'data-tv-sheet',
   sheetDone: 'done',
+  startFailed: 'tv-start-failed',
 }
 const FRAME =
   '<div class="tv-first"><header><button class="city">选择城市 <span>v</span></button></header>' +
@@ -83,7 +85,7 @@ function page(
   userAgent = 'Mozilla/5.0 (Linux; Android 14) Mobile',
 ) {
   const dom = new JSDOM(
-    `<!doctype html><html><head>${SHEET}</head><body><div id="app"></div>${FRAME}</body></html>`,
+    `<!doctype html><html><head><style id="tv-first-style">body{}</style>${SHEET}</head><body><div id="app"></div>${FRAME}</body></html>`,
     {
       url: 'http://localhost' + path,
       runScripts: 'outside-only',
@@ -127,6 +129,8 @@ describe('the script that shows the first frame', () => {
     expect(w.document.documentElement.classList.contains('tv-framed')).toBe(shown)
     // The look is only set where the frame shows; elsewhere Ionic picks it itself.
     expect(w.document.documentElement.getAttribute('mode')).toBe(shown ? 'md' : null)
+    // Its rules, which reach the body, go with it.
+    expect(w.document.getElementById('tv-first-style') !== null).toBe(shown)
   })
 
   it.each([

@@ -6,12 +6,14 @@ import {
   FRAME_CLASS,
   FRAME_OUTLET_CLASS,
   FRAME_PREFIX,
+  FRAME_STYLE_ID,
   FRAMED_CLASS,
   KEPT_TAP_ATTR,
   SHEET_ATTR,
   SHEET_DONE,
   TAPPABLE,
 } from '../../src/shell/firstFrame'
+import { START_FAILED_EVENT } from '../../src/shell/startFailure'
 import { chooseFirstFrame, frameScript, takeInFirstFrame } from './firstFrame/script'
 import { pathPattern } from './deepLinks'
 
@@ -131,11 +133,13 @@ export async function firstFrameParts(
     guideSeen: facts.guideSeen,
     noCity: facts.noCity,
     frameClass: FRAME_CLASS,
+    styleId: FRAME_STYLE_ID,
     framedClass: FRAMED_CLASS,
     tapAttr: KEPT_TAP_ATTR,
     tappable: TAPPABLE,
     sheetAttr: SHEET_ATTR,
     sheetDone: SHEET_DONE,
+    startFailed: START_FAILED_EVENT,
   }
   return {
     markup: frameMarkup,
@@ -180,8 +184,11 @@ export function firstFrame(vueOptions: VueOptions = {}): Plugin {
         }
         if (!out.includes(`class="${BOOT_CLASS}"`))
           throw new Error(`first frame: index.html has no .${BOOT_CLASS} to hide under the frame`)
+        // The page's own script shows a failed start in the loading mark; the frame must hear of it.
+        if (!out.includes(`'${START_FAILED_EVENT}'`))
+          throw new Error(`first frame: index.html does not handle ${START_FAILED_EVENT}`)
         // Replaced by functions: the scripts' text may hold "$" patterns a replacement string would expand.
-        out = out.replace('</head>', () => `<style>${frame.css}</style>\n</head>`)
+        out = out.replace('</head>', () => `<style id="${FRAME_STYLE_ID}">${frame.css}</style>\n</head>`)
         out = out.replace(/<body[^>]*>/, (body) => `${body}\n<script>${frame.choose}</script>`)
         return out.replace('</body>', () => `${frame.markup}\n<script>${frame.takeIn}</script>\n</body>`)
       },

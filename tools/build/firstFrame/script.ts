@@ -14,12 +14,16 @@ export interface FrameScriptOptions {
   noCity: string
   /** The frame's class, and the class the root takes while the frame is to show. */
   frameClass: string
+  /** The id of the frame's style element. */
+  styleId: string
   framedClass: string
   tapAttr: string
   tappable: string
   /** The mark of the app's sheets, named in the head, and its value once a sheet is in. */
   sheetAttr: string
   sheetDone: string
+  /** The event a start that cannot go on is told to the page by. */
+  startFailed: string
 }
 
 /**
@@ -31,15 +35,21 @@ export interface FrameScriptOptions {
  */
 export function chooseFirstFrame(o: FrameScriptOptions): void {
   const d = document
-  let p = location.pathname
-  if (p.indexOf(o.base) !== 0) return
-  p = '/' + p.slice(o.base.length)
+  const p = location.pathname
+  let framed = p.indexOf(o.base) === 0
   try {
-    if (localStorage.getItem(o.prefix + 'first') !== o.guideSeen) return
+    framed = framed && localStorage.getItem(o.prefix + 'first') === o.guideSeen
   } catch {
+    framed = false
+  }
+  const path = '/' + p.slice(o.base.length)
+  framed = framed && o.homePaths.some((h) => new RegExp(h).test(path))
+  if (!framed) {
+    // The frame's rules reach the root and the body: on any other start they would give the
+    // loading mark the light look's ground, whatever the system's look.
+    d.getElementById(o.styleId)?.remove()
     return
   }
-  if (!o.homePaths.some((h) => new RegExp(h).test(p))) return
   // The look Ionic would choose in a browser; Ionic then takes it from the mode attribute.
   const ua = navigator.userAgent
   const ios =
@@ -94,6 +104,11 @@ export function takeInFirstFrame(o: FrameScriptOptions): void {
         break
       }
   }
+  // A start that failed shows its message where the loading mark is: the frame steps aside for it.
+  addEventListener(o.startFailed, () => {
+    frame.remove()
+    d.documentElement.classList.remove(o.framedClass)
+  })
   frame.addEventListener(
     'click',
     (e) => {
