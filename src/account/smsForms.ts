@@ -198,21 +198,28 @@ export abstract class SmsForms {
     return this.busy.run('register', () => this.doRegisterOnce())
   }
 
-  private async doRegisterOnce(): Promise<void> {
-    const form = this.registerData
-    if (!this.formChecked(form)) return
-    const fb = this.ctx.feedback
-    const sent = await underLoading(fb, '注册中...', () =>
-      this.ctx.services.account.register(form, SLOW_TIMEOUT),
-    )
-    if (sent === FAILED) return
+  /**
+   * A form sent with its SMS code, under the loading overlay: the reply's `info` is shown, and a form
+   * the backend took forgets the code it used. True once it was taken.
+   */
+  private async sendForm(overlay: string, send: () => Promise<unknown>): Promise<boolean> {
+    const sent = await underLoading(this.ctx.feedback, overlay, send)
+    if (sent === FAILED) return false
     const reply = rec(sent)
     const info = text(reply.info)
     if (info !== '') this.showMsg(info)
-    if (!eq(reply.status, 1)) return
+    if (!eq(reply.status, 1)) return false
     forgetSmsSent(this.ctx.store)
-    const login = await underLoading(fb, '正在登陆...', () =>
-      this.ctx.services.account.login({ username: form.phone, password: form.password }, SLOW_TIMEOUT),
+    return true
+  }
+
+  private async doRegisterOnce(): Promise<void> {
+    const form = this.registerData
+    if (!this.formChecked(form)) return
+    const account = this.ctx.services.account
+    if (!(await this.sendForm('注册中...', () => account.register(form, SLOW_TIMEOUT)))) return
+    const login = await underLoading(this.ctx.feedback, '正在登陆...', () =>
+      account.login({ username: form.phone, password: form.password }, SLOW_TIMEOUT),
     )
     if (login === FAILED) return
     if (!eq(rec(login).status, 1)) {
@@ -232,15 +239,8 @@ export abstract class SmsForms {
   private async doeditpwdOnce(): Promise<void> {
     const form = this.editpwddData
     if (!this.formChecked(form)) return
-    const sent = await underLoading(this.ctx.feedback, '修改中...', () =>
-      this.ctx.services.account.editpwd(form, SLOW_TIMEOUT),
-    )
-    if (sent === FAILED) return
-    const reply = rec(sent)
-    const info = text(reply.info)
-    if (info !== '') this.showMsg(info)
-    if (!eq(reply.status, 1)) return
-    forgetSmsSent(this.ctx.store)
+    const account = this.ctx.services.account
+    if (!(await this.sendForm('修改中...', () => account.editpwd(form, SLOW_TIMEOUT)))) return
     this.editpwdShown = false
   }
 }

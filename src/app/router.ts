@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
+import { START_LOCATION, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { Feedback, Navigator, RouteParams } from '@/platform/ports'
 import { documentTitle } from '@/shell/title'
 import { SCREENS, WRAPPERS, addressOf, firstScreen } from './screens'
@@ -77,13 +77,8 @@ export function buildRouter(first: string | undefined, history?: RouterHistory):
  */
 export function alertOnLoadFailure(router: Router, feedback: Pick<Feedback, 'networkAlert'>): void {
   // The first screen failing fails the start, which the page itself reports with a way to retry.
-  let started = false
-  router.isReady().then(
-    () => (started = true),
-    () => undefined,
-  )
   router.onError(() => {
-    if (started) void feedback.networkAlert()
+    if (router.currentRoute.value !== START_LOCATION) void feedback.networkAlert()
   })
 }
 

@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
 import { DEMO2_PHONE, DEMO_PASSWORD, DEMO_PHONE } from '../../server/src/seed'
 import { launchChromium, phoneContext } from '../chromium'
-import { SHOWN_WATCH } from './shown'
+import { SHOWN_WATCH, pagePoll } from './shown'
 import {
   addressOf,
   answerShare,
@@ -83,17 +83,6 @@ interface Target {
   takesOver?: boolean
 }
 
-/** A number the page sets, read every 50 ms until it is there. */
-async function pagePoll(cdp: CDPSession, expression: string): Promise<number> {
-  const until = Date.now() + 60000
-  while (Date.now() < until) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
-    if (typeof result.value === 'number') return result.value
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`the page never set ${expression}`)
-}
-
 /** One cold load: a fresh context (empty cache), the CPU slowed 4x, until the selectors are visible. */
 async function coldLoad(browser: Browser, t: Target) {
   const context = await phoneContext(browser, { store: t.store, deviceScaleFactor: 3 })
@@ -122,8 +111,6 @@ async function coldLoad(browser: Browser, t: Target) {
     )
   })
   await page.goto(t.url, { waitUntil: 'commit' })
-  // Asked through the protocol alone: the driver's own selector engine, put into a page the first
-  // time it waits for an element, costs a slowed phone 35 to 55 ms of its start, in every target.
   const ms = await pagePoll(cdp, 'window.__shownAt')
   const fcp = await pagePoll(cdp, "performance.getEntriesByName('first-contentful-paint')[0]?.startTime")
   await page.waitForLoadState('networkidle')

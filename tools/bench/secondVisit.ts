@@ -3,7 +3,7 @@
 // network and once without.
 import type { Browser, BrowserContext } from 'playwright-core'
 import { phoneContext } from '../chromium'
-import { SHOWN_WATCH } from './shown'
+import { SHOWN_WATCH, pagePoll } from './shown'
 
 const HOME = ['.tv-tabbar', '.tv-dial']
 
@@ -29,9 +29,7 @@ async function start(
     await cdp.send('Network.emulateNetworkConditions', SLOW)
   }
   const res = await page.goto(url, { waitUntil: 'commit' })
-  const shownAt = () => (window as unknown as { __shownAt?: number }).__shownAt
-  await page.waitForFunction(shownAt, undefined, { timeout: 60000 })
-  const ms = (await page.evaluate(shownAt)) as number
+  const ms = await pagePoll(cdp, 'window.__shownAt')
   // The worker takes the app's files in after the first start; the next one waits for that.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForLoadState('networkidle')

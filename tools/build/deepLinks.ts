@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { parseAst, type Plugin, type Rollup } from 'vite'
+import { parseAst, type Plugin } from 'vite'
+import { ChunkGraph } from './chunkGraph.ts'
 
 /**
  * A link that opens a lazily loaded screen (/tab/user, say) would fetch that screen's code only once
@@ -113,16 +114,8 @@ export function preloadDeepLinks(tableFile = 'src/app/screens.ts'): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const closure = (name: string, into: Set<string>) => {
-          if (into.has(name)) return into
-          into.add(name)
-          byName.get(name)?.imports.forEach((n) => closure(n, into))
-          return into
-        }
-        const first = new Set<string>()
-        for (const c of chunks) if (c.isEntry) closure(c.fileName, first)
+        const graph = new ChunkGraph(bundle)
+        const first = graph.entries()
 
         const files: string[] = []
         const index = (name: string) => {
@@ -135,12 +128,11 @@ export function preloadDeepLinks(tableFile = 'src/app/screens.ts'): Plugin {
           const need = new Set<string>()
           for (const module of load.modules) {
             const id = resolve(root, module.replace(/^@\//, 'src/'))
-            const chunk = chunks.find((c) => c.facadeModuleId === id)
-            if (!chunk) continue
-            closure(chunk.fileName, need)
+            const chunk = graph.chunks.find((c) => c.facadeModuleId === id)
+            if (chunk) graph.closure(chunk.fileName, need)
           }
           const js = [...need].filter((n) => !first.has(n))
-          const css = js.flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])])
+          const css = graph.css(js)
           if (js.length) routes.push([pathPattern(load.path), [...js, ...css].map(index)])
         }
         if (!routes.length) return

@@ -12,10 +12,11 @@ import {
   SHEET_ATTR,
   SHEET_DONE,
   TAPPABLE,
-} from '../../src/shell/firstFrame'
-import { START_FAILED_EVENT } from '../../src/shell/startFailure'
-import { chooseFirstFrame, frameScript, takeInFirstFrame } from './firstFrame/script'
-import { pathPattern } from './deepLinks'
+} from '../../src/shell/firstFrame.ts'
+import { START_FAILED_EVENT } from '../../src/shell/startFailure.ts'
+import { chooseFirstFrame, frameScript, takeInFirstFrame } from './firstFrame/script.ts'
+import { pathPattern } from './deepLinks.ts'
+import { ChunkGraph } from './chunkGraph.ts'
 
 const here = fileURLToPath(new URL('./firstFrame/', import.meta.url))
 
@@ -75,16 +76,8 @@ export async function renderFrame(root: string, base: string, vueOptions: VueOpt
 
 /** The sheets the entry brings, as the build wrote them. */
 function entryCss(bundle: Rollup.OutputBundle): { files: string[]; css: string } {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const seen = new Set<string>()
-  const visit = (name: string) => {
-    if (seen.has(name)) return
-    seen.add(name)
-    byName.get(name)?.imports.forEach(visit)
-  }
-  chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName))
-  const files = [...seen].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])])
+  const graph = new ChunkGraph(bundle)
+  const files = graph.css(graph.entries())
   const css = files
     .map((f) => bundle[f])
     .map((a) => (a?.type === 'asset' ? String(a.source) : ''))
@@ -116,7 +109,7 @@ export async function firstFrameParts(
 ): Promise<FirstFrame> {
   const { markup: rendered, facts } = await renderFrame(root, base, vueOptions)
   // Only a build needs the sheet's reader and a DOM to match selectors in.
-  const { cssFor, prefixClasses } = await import('./firstFrame/css')
+  const { cssFor, prefixClasses } = await import('./firstFrame/css.ts')
   const { css, markup: frameMarkup } = prefixClasses(
     cssFor(sheets + '\n' + FRAME_CSS, rendered, LOOKS),
     rendered,
